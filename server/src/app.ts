@@ -1,0 +1,115 @@
+// createApp(settings, options) → { server, db, ctx, close }: the HTTP server (not yet listening) over an opened database.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { authRoutes } from './auth.ts'
+import type { Settings } from './config.ts'
+import { openDatabase, type DB } from './db.ts'
+import { HttpError, sendError, sendJson, sendText } from './http.ts'
+import { proxyRequest } from './proxy.ts'
+import { matchRoute, type AppContext, type Route } from './routes.ts'
+import { sendHostPage, serveStatic } from './static.ts'
+
+export interface App {
+  server: Server
+  db: DB
+  ctx: AppContext
+  /** Stops accepting requests, ends open connections and closes the database. */
+  close(): Promise<void>
+}
+
+export interface AppOptions {
+  /** Where log lines go; console.log by default. */
+  log?: (line: string) => void
+}
+
+const ROUTES: readonly Route[] = [...authRoutes]
+
+function isApiPath(pathname: string): boolean {
+  return pathname === '/api' || pathname.startsWith('/api/')
+}
+
+export function createApp(settings: Settings, options: AppOptions = {}): App {
+  const log = options.log ?? ((line: string) => console.log(line))
+  const db = openDatabase(settings.dbPath)
+  const ctx: AppContext = {
+    db,
+    settings,
+    log,
+    publicUrl: () => {
+      if (settings.publicUrl) return settings.publicUrl
+      const address = server.address()
+      const port = address && typeof address === 'object' ? (address as AddressInfo).port : settings.port
+      return `http://localhost:${port}`
+    },
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET'
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    if (isApiPath(url.pathname)) {
+      if (settings.apiProxyTarget) {
+        proxyRequest(req, res, settings.apiProxyTarget, log)
+        return
+      }
+      const found = matchRoute(ROUTES, method, url.pathname)
+      if (found) {
+        await found.route.handler({ app: ctx, req, res, url, params: found.params })
+        return
+      }
+      // Like the web server in front of the real backend: an unknown API path gets the host page.
+      await sendHostPage(req, res, settings.staticDir)
+      return
+    }
+    if (method === 'GET' || method === 'HEAD') {
+      await serveStatic(req, res, settings.staticDir)
+      return
+    }
+    sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' })
+  }
+
+  const server: Server = createServer((req, res) => {
+    const started = performance.now()
+    res.on('finish', () => {
+      const path = (req.url ?? '/').split('?', 1)[0]
+      log(`${req.method} ${path} ${res.statusCode} ${Math.round(performance.now() - started)}ms`)
+    })
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) {
+        if (!res.headersSent) sendError(res, error)
+        else res.destroy()
+        return
+      }
+      log(`[server] ${req.method} ${(req.url ?? '/').split('?', 1)[0]} failed: ${error instanceof Error ? error.stack : String(error)}`)
+      if (!res.headersSent) sendJson(res, 500, { error: 'Eroare internă a serverului.' })
+      else res.destroy()
+    })
+  })
+  // A client that sends garbage must not bring the process down.
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+    else socket.destroy()
+  })
+
+  let closing: Promise<void> | undefined
+  return {
+    server,
+    db,
+    ctx,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        const listening = server.listening
+        if (listening) {
+          server.close(() => {
+            db.close()
+            resolve()
+          })
+          server.closeAllConnections()
+        } else {
+          db.close()
+          resolve()
+        }
+      })
+      return closing
+    },
+  }
+}

@@ -1,0 +1,82 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import type { DB } from './db.ts'
+import { HttpError, parseCookies } from './http.ts'
+import type { AppContext } from './routes.ts'
+import type { UserRow } from './users.ts'
+
+export const SESSION_COOKIE = 'varn_session'
+const DAY_MS = 24 * 60 * 60 * 1000
+// Refreshing last_used_at on every request would turn each read into a write.
+const TOUCH_INTERVAL_MS = 60_000
+
+/** A fresh secret: 32 random bytes as base64url. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+/** Only this digest of a token is stored, so a copy of the database opens no session. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Opens a session for the user and returns its token. */
+export function createSession(app: AppContext, userId: number, now = Date.now()): string {
+  const token = newToken()
+  const { db } = app
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(hashToken(token), userId, now, now + app.settings.sessionDays * DAY_MS, now)
+  })()
+  return token
+}
+
+/** The `Set-Cookie` value that carries the token to the browser. */
+export function sessionCookie(app: AppContext, token: string): string {
+  const maxAge = app.settings.sessionDays * 24 * 60 * 60
+  const secure = app.settings.cookieSecure ? '; Secure' : ''
+  return `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Lax; Path=/; Max-Age=${maxAge}${secure}`
+}
+
+export function endSessionsOf(db: DB, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+/** The user of a live session with this token, or undefined. */
+export function userForToken(app: AppContext, token: string, now = Date.now()): UserRow | undefined {
+  if (!token) return undefined
+  const hash = hashToken(token)
+  const row = app.db
+    .prepare<[string, number], UserRow & { session_last_used_at: number }>(
+      `SELECT users.*, sessions.last_used_at AS session_last_used_at
+         FROM sessions JOIN users ON users.id = sessions.user_id
+        WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+    )
+    .get(hash, now)
+  if (!row) return undefined
+  if (now - row.session_last_used_at > TOUCH_INTERVAL_MS) {
+    app.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  }
+  const { session_last_used_at: _lastUsed, ...user } = row
+  return user
+}
+
+/** The token from `Authorization: Bearer …`, or else from the session cookie. */
+export function requestToken(req: IncomingMessage): string | undefined {
+  const header = req.headers.authorization
+  if (header !== undefined) {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+    return match?.[1]
+  }
+  return parseCookies(req).get(SESSION_COOKIE)
+}
+
+/** The signed-in user; without a live session throws the plain-text 401 that the client reads as an ended session. */
+export function requireUser(app: AppContext, req: IncomingMessage): UserRow {
+  const token = requestToken(req)
+  const user = token ? userForToken(app, token) : undefined
+  if (!user) throw new HttpError(401, 'Unauthorized')
+  return user
+}

@@ -1,0 +1,103 @@
+import { createReadStream, type Stats } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { extname, join, resolve, sep } from 'node:path'
+import { sendText } from './http.ts'
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.apk': 'application/vnd.android.package-archive',
+}
+
+const NO_CACHE = 'no-cache, no-store, must-revalidate'
+// The host page, the worker and the version file decide which build runs, so they are never taken from a cache.
+const NEVER_CACHED = new Set(['/index.html', '/sw.js', '/version.json'])
+
+/**
+ * The file under `root` that a URL path names, or undefined when the path is malformed or tries to leave `root`
+ * (`..` plain or encoded, NUL, backslashes, drive letters).
+ */
+export function resolveStaticPath(root: string, rawPath: string): string | undefined {
+  let path: string
+  try {
+    path = decodeURIComponent(rawPath)
+  } catch {
+    return undefined
+  }
+  if (!path.startsWith('/') || path.includes('\0') || path.includes('\\') || /^\/[A-Za-z]:/.test(path)) return undefined
+  if (path.split('/').some((segment) => segment === '..')) return undefined
+  const base = resolve(root)
+  const file = resolve(join(base, path))
+  return file === base || file.startsWith(base + sep) ? file : undefined
+}
+
+async function fileStats(file: string): Promise<Stats | undefined> {
+  try {
+    const stats = await stat(file)
+    return stats.isFile() ? stats : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function cacheControl(urlPath: string): string {
+  if (urlPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable'
+  if (NEVER_CACHED.has(urlPath)) return NO_CACHE
+  return 'no-cache'
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, cache: string): void {
+  res.writeHead(200, {
+    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': size,
+    'Cache-Control': cache,
+    'X-Content-Type-Options': 'nosniff',
+  })
+  if (req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  const stream = createReadStream(file)
+  stream.on('error', () => res.destroy())
+  stream.pipe(res)
+}
+
+/** Sends the host page, which routes by its own address; 503 when the client has not been built. */
+export async function sendHostPage(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
+  const file = join(resolve(root), 'index.html')
+  const stats = await fileStats(file)
+  if (!stats) {
+    sendText(res, 503, 'Client not built: run npm run build', { 'Cache-Control': NO_CACHE })
+    return
+  }
+  sendFile(req, res, file, stats.size, NO_CACHE)
+}
+
+/** Serves a GET/HEAD for a static file, or the host page for any path that names none. */
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
+  const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0] ?? '/'
+  const file = resolveStaticPath(root, rawPath)
+  if (!file) {
+    sendText(res, 400, 'Bad request')
+    return
+  }
+  const stats = await fileStats(file)
+  if (!stats) {
+    await sendHostPage(req, res, root)
+    return
+  }
+  sendFile(req, res, file, stats.size, cacheControl(decodeURIComponent(rawPath)))
+}
