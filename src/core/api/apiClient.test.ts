@@ -327,12 +327,15 @@ describe('sendChatMessage', () => {
     })
   })
 
-  it('posts a multipart form in order, without conversationId for a new conversation', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
+  it.each([
+    ['a new conversation and no text', { conversationId: null, prompt: '' }, 'Analyze this image.', []],
+    ['a current conversation', { conversationId: 42, prompt: 'Ce vezi?' }, 'Ce vezi?', ['conversationId']],
+  ])('posts a multipart form for a picture with %s', async (_label, fields, prompt, conversationField) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
     const { seen, resolver } = answers(() => new HttpResponse(''))
     server.use(http.post('/api/chat', resolver))
     const image = new File(['jpeg'], 'camera-photo.jpg', { type: 'image/jpeg' })
-    await apiClient.sendChatMessage({ ...request, image })
+    await apiClient.sendChatMessage({ ...request, ...fields, image })
 
     const form = await seen[0]?.formData()
     expect(seen[0]?.headers.get('content-type')).toMatch(/^multipart\/form-data/)
@@ -340,23 +343,32 @@ describe('sendChatMessage', () => {
       'prompt',
       'history',
       'agentId',
+      ...conversationField,
       'image',
       'reasoning',
       'attachment_ids',
       'attachments_meta',
     ])
-    expect(form?.get('prompt')).toBe('Analyze this image.')
+    expect(form?.get('prompt')).toBe(prompt)
+    expect(form?.get('conversationId')).toBe(fields.conversationId === null ? null : '42')
     expect(form?.get('history')).toBe('[{"role":"user","content":"Salut"}]')
     expect(form?.get('reasoning')).toBe('false')
   })
 
   it.each([
-    [{ message: 'Fără credit', error: 'e' }, 'Fără credit'],
-    [{ error: 'Agent necunoscut' }, 'Agent necunoscut'],
-    [{}, 'Eroare la trimiterea mesajului'],
-  ])('fails a refusal %j with %j', async (body, message) => {
-    server.use(http.post('/api/chat', () => HttpResponse.json(body, { status: 402 })))
+    [402, { message: 'Fără credit', error: 'e' }, 'Fără credit'],
+    [400, { error: 'Agent necunoscut' }, 'Agent necunoscut'],
+    [500, {}, 'Eroare la trimiterea mesajului'],
+  ])('fails a %i refusal %j with %j, without a second attempt', async (status, body, message) => {
+    const { seen, resolver } = answers(() => HttpResponse.json(body, { status }))
+    server.use(http.post('/api/chat', resolver))
     await expect(apiClient.sendChatMessage(request)).rejects.toThrow(message)
+    expect(seen).toHaveLength(1)
+  })
+
+  it('fails a refusal that is not JSON with the parse failure', async () => {
+    server.use(http.post('/api/chat', () => html(502)))
+    await expect(apiClient.sendChatMessage(request)).rejects.toThrow(SyntaxError)
   })
 })
 

@@ -261,8 +261,8 @@ export class ApiClient {
       form.append('reasoning', String(reasoning))
       form.append('attachment_ids', JSON.stringify(attachment_ids))
       form.append('attachments_meta', JSON.stringify(attachments_meta))
-      console.log('[API] sendChatMessage image:', imageName, image.size, image.type)
-      console.log('[API] sendChatMessage form fields:', [...form.keys()])
+      console.debug('[API] sendChatMessage image:', imageName, image.size, image.type)
+      console.debug('[API] sendChatMessage form fields:', [...form.keys()])
       body = form
     } else {
       body = JSON.stringify({

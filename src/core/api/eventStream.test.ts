@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseDataLine, splitLines } from './eventStream'
+import { createLineDecoder, parseDataLine, splitLines } from './eventStream'
 
 describe('splitLines', () => {
   it.each([
@@ -23,5 +23,28 @@ describe('parseDataLine', () => {
     ['data: null', undefined],
   ])('%j gives %j', (line, event) => {
     expect(parseDataLine(line)).toEqual(event)
+  })
+})
+
+describe('createLineDecoder', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text)
+
+  it('holds an unfinished line and a cut character until a later piece completes them', () => {
+    const whole = bytes('a\nță🙂\nb')
+    const lines = createLineDecoder()
+    // cut inside "ț" (2 bytes) and inside the emoji (4 bytes)
+    expect(lines.push(whole.slice(0, 3))).toEqual(['a'])
+    expect(lines.push(whole.slice(3, 7))).toEqual([])
+    expect(lines.push(whole.slice(7))).toEqual(['ță🙂'])
+    expect(lines.end()).toEqual(['b'])
+  })
+
+  it.each([
+    ['nothing after the last line feed', 'x\n', []],
+    ['a character the body cut short', 'x\n\xC8', ['\uFFFD']],
+  ])('ends with %s', (_label, body, last) => {
+    const lines = createLineDecoder()
+    lines.push(Uint8Array.from(body, (c) => c.charCodeAt(0)))
+    expect(lines.end()).toEqual(last)
   })
 })

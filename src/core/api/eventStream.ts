@@ -22,3 +22,29 @@ export function parseDataLine(line: string): Record<string, unknown> | undefined
     return undefined
   }
 }
+
+export interface LineDecoder {
+  /** Decodes one piece of the body; yields the lines it completed. */
+  push(piece: Uint8Array): string[]
+  /** The body has ended: what is left after the last line feed, if anything, is one last line. */
+  end(): string[]
+}
+
+/** Whole lines from the pieces of a UTF-8 body, however the pieces cut lines and characters. */
+export function createLineDecoder(): LineDecoder {
+  // The streaming decoder holds back the first bytes of a character cut between two pieces.
+  const decoder = new TextDecoder()
+  let buffer = ''
+  return {
+    push(piece) {
+      const { lines, rest } = splitLines(buffer + decoder.decode(piece, { stream: true }))
+      buffer = rest
+      return lines
+    },
+    end() {
+      const last = buffer + decoder.decode()
+      buffer = ''
+      return last === '' ? [] : [last]
+    },
+  }
+}

@@ -71,3 +71,65 @@ export interface ImageRequest {
 export interface PostOptions {
   isMultipart?: boolean
 }
+
+/** One web page that a reply consulted. */
+export interface SearchResult {
+  title: string
+  url: string
+  [field: string]: unknown
+}
+
+// The events of the chat answer's stream, as the client reads them: ids are texts, fields of the
+// wrong kind count as absent, and any other type is not an event at all.
+
+export interface ChatStatusEvent {
+  type: 'status'
+  text?: string
+}
+
+export interface ChatAgentStatusEvent {
+  type: 'agent_status'
+  agent?: string
+}
+
+export interface ChatApprovalEvent {
+  type: 'approval_required'
+  function: string
+  params: Record<string, unknown>
+  message: string
+}
+
+export interface ChatSearchResultsEvent {
+  type: 'search_results'
+  results?: SearchResult[]
+  sources?: unknown[]
+  sourceCount?: number
+}
+
+export interface ChatTokenEvent {
+  type: 'token'
+  text: string
+}
+
+export interface ChatDoneEvent {
+  type: 'done'
+  userMessageId?: string
+  assistantMessageId?: string
+  conversationId?: string
+  freeQuestionsUsed?: number
+  balance?: number
+}
+
+export interface ChatErrorEvent {
+  type: 'error'
+  text?: string
+}
+
+export type ChatStreamEvent =
+  | ChatStatusEvent
+  | ChatAgentStatusEvent
+  | ChatApprovalEvent
+  | ChatSearchResultsEvent
+  | ChatTokenEvent
+  | ChatDoneEvent
+  | ChatErrorEvent

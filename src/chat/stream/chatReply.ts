@@ -1,0 +1,256 @@
+import type { ChatDoneEvent, ChatStreamEvent, SearchResult } from '../../core/api/types'
+import type { User } from '../../core/auth/user'
+
+/** What the robot of the typing indicator is doing. */
+export type RobotState = 'thinking' | 'searching' | 'writing' | 'done'
+
+/** A chat message as the page holds it. */
+export interface ChatMessage {
+  /** The stored id, or a local one until the backend names the stored one. */
+  id: string
+  role: 'user' | 'assistant'
+  content: string
+  typing?: boolean
+  image?: string
+  isGeneratingImage?: boolean
+  imageProgress?: number
+  imageProgressMessage?: string
+  imageUrl?: string
+  searchResults?: SearchResult[]
+  searchSources?: unknown[]
+  searchSourceCount?: number
+}
+
+export interface ApprovalRequest {
+  function: string
+  params: Record<string, unknown>
+  message: string
+}
+
+/** The part of the chat page's state that a reply changes; an empty text means none is shown. */
+export interface ChatReplyState {
+  messages: ChatMessage[]
+  statusText: string
+  robotState: RobotState
+  sending: boolean
+  approvalRequest: ApprovalRequest | null
+  noticeText: string
+  freeQuestionsNoticeShown: boolean
+}
+
+export const INITIAL_REPLY_STATE: ChatReplyState = {
+  messages: [],
+  statusText: '',
+  robotState: 'thinking',
+  sending: false,
+  approvalRequest: null,
+  noticeText: '',
+  freeQuestionsNoticeShown: false,
+}
+
+/** One reply being read: the local ids of the prompt's two messages and the reply text so far. */
+export interface ReplyProgress {
+  userMessageId: string
+  replyId: string
+  text: string
+}
+
+/** What applying an event asks of the world outside the page state, in the order it must happen. */
+export type ChatEffect =
+  | { type: 'log'; message: string; value: unknown }
+  | { type: 'scanArtifacts'; text: string }
+  | { type: 'readAloud'; text: string }
+  | { type: 'adoptConversation'; conversationId: string }
+  | { type: 'storeCredit'; freeQuestionsUsed?: number; balance?: number }
+
+export const STATUS_THINKING = 'Thinking'
+export const STATUS_REASONING = 'R1: Reasoning...'
+const STATUS_APPROVAL = '⚠️ Aprobare necesară pentru execuție cod'
+const ERROR_FALLBACK = 'Eroare'
+const ARTIFACT_MARKERS = ['<artefact', '```'] as const
+/** From this many free questions on, a reply that reports a balance is paid from credit. */
+const FREE_QUESTIONS_ALLOWANCE = 5
+
+/** Delay between the end of a reply and reading it aloud. */
+export const READ_ALOUD_DELAY_MS = 500
+/** How long the robot shows "done" after a send before it thinks again. */
+export const ROBOT_DONE_MS = 2000
+
+/** The robot state that a status text implies; the tests are case-sensitive and in this order. */
+export function robotStateFor(text: string | undefined): RobotState {
+  if (text === undefined) return 'thinking'
+  if (text.includes('writing') || text.includes('scriu')) return 'writing'
+  if (text.includes('search') || text.includes('caut')) return 'searching'
+  return 'thinking'
+}
+
+export function freeQuestionsNotice(balance: number): string {
+  return `Întrebări gratuite consumate. Se consumă din creditul plătit (${balance.toFixed(2)} RON rămași)`
+}
+
+/** The typing reply that stands in the list from the moment a prompt is sent. */
+export function newReplyPlaceholder(id: string): ChatMessage {
+  return { id, role: 'assistant', content: '', typing: true, searchSources: [], searchSourceCount: 0 }
+}
+
+/** The state as a send starts: the prompt and its typing reply are shown before the request leaves. */
+export function beginReply(
+  state: ChatReplyState,
+  send: { userMessage: ChatMessage; replyId: string; reasoning: boolean },
+): ChatReplyState {
+  return {
+    ...state,
+    messages: [...state.messages, send.userMessage, newReplyPlaceholder(send.replyId)],
+    sending: true,
+    statusText: send.reasoning ? STATUS_REASONING : STATUS_THINKING,
+    noticeText: '',
+  }
+}
+
+/** The reply after `event`: only tokens add to its text, which an error event does not erase. */
+export function advanceReply(reply: ReplyProgress, event: ChatStreamEvent): ReplyProgress {
+  return event.type === 'token' ? { ...reply, text: reply.text + event.text } : reply
+}
+
+/** Changes the message with the local id `id`, if the list still holds it. */
+function changeMessage(
+  messages: ChatMessage[],
+  id: string,
+  change: (message: ChatMessage) => ChatMessage,
+): ChatMessage[] {
+  return messages.map((message) => (message.id === id ? change(message) : message))
+}
+
+function hasCredit(event: ChatDoneEvent): boolean {
+  return event.freeQuestionsUsed !== undefined || event.balance !== undefined
+}
+
+function applyDone(state: ChatReplyState, event: ChatDoneEvent, reply: ReplyProgress): ChatReplyState {
+  let { messages, noticeText, freeQuestionsNoticeShown } = state
+  const { userMessageId, assistantMessageId, freeQuestionsUsed, balance } = event
+  if (userMessageId !== undefined || assistantMessageId !== undefined) {
+    if (userMessageId !== undefined) {
+      messages = changeMessage(messages, reply.userMessageId, (m) => ({ ...m, id: userMessageId }))
+    }
+    messages = changeMessage(messages, reply.replyId, (m) => ({
+      ...m,
+      id: assistantMessageId ?? m.id,
+      typing: false,
+    }))
+  }
+  // Shown once per page visit, and only when the reply says what credit is left.
+  const paidFromCredit =
+    balance !== undefined && freeQuestionsUsed !== undefined && freeQuestionsUsed >= FREE_QUESTIONS_ALLOWANCE
+  if (paidFromCredit && !freeQuestionsNoticeShown) {
+    noticeText = freeQuestionsNotice(balance)
+    freeQuestionsNoticeShown = true
+  }
+  return { ...state, messages, noticeText, freeQuestionsNoticeShown, statusText: '' }
+}
+
+/**
+ * The page state after one event of the reply `reply` (already advanced past the event).
+ * Pure, so that it can run inside a state updater; the event's effects come from `chatEventEffects`.
+ */
+export function reduceChatEvent(
+  state: ChatReplyState,
+  event: ChatStreamEvent,
+  reply: ReplyProgress,
+): ChatReplyState {
+  switch (event.type) {
+    case 'status':
+      return { ...state, statusText: event.text ?? '', robotState: robotStateFor(event.text) }
+    case 'agent_status':
+      return { ...state, statusText: `${event.agent ?? ''} is thinking...`, robotState: 'thinking' }
+    case 'approval_required': {
+      const { function: fn, params, message } = event
+      return { ...state, approvalRequest: { function: fn, params, message }, statusText: STATUS_APPROVAL }
+    }
+    case 'search_results': {
+      const { results, sources = [], sourceCount = 0 } = event
+      const messages = changeMessage(state.messages, reply.replyId, (m) => ({
+        ...m,
+        searchResults: results,
+        searchSources: sources,
+        searchSourceCount: sourceCount,
+      }))
+      return { ...state, messages }
+    }
+    case 'token':
+      // The whole text is written each time, so a token after an error event restores the reply.
+      return {
+        ...state,
+        messages: changeMessage(state.messages, reply.replyId, (m) => ({
+          ...m,
+          content: reply.text,
+          typing: false,
+        })),
+      }
+    case 'error':
+      return {
+        ...state,
+        messages: changeMessage(state.messages, reply.replyId, (m) => ({
+          ...m,
+          content: event.text || ERROR_FALLBACK,
+          typing: false,
+        })),
+      }
+    case 'done':
+      return applyDone(state, event, reply)
+  }
+}
+
+/** The effects of one event of the reply `reply` (already advanced past the event), in order. */
+export function chatEventEffects(event: ChatStreamEvent, reply: ReplyProgress): ChatEffect[] {
+  if (event.type === 'status') {
+    return [{ type: 'log', message: '[ChatPage] Status received:', value: event.text }]
+  }
+  if (event.type === 'token') {
+    const hasArtifact = ARTIFACT_MARKERS.some((marker) => reply.text.includes(marker))
+    return hasArtifact ? [{ type: 'scanArtifacts', text: reply.text }] : []
+  }
+  if (event.type !== 'done') return []
+
+  const effects: ChatEffect[] = [
+    { type: 'log', message: '[ChatPage] Message done, received credit info:', value: event },
+  ]
+  if (reply.text !== '') effects.push({ type: 'readAloud', text: reply.text })
+  if (event.conversationId !== undefined) {
+    effects.push({ type: 'adoptConversation', conversationId: event.conversationId })
+  }
+  if (hasCredit(event)) {
+    effects.push({ type: 'storeCredit', freeQuestionsUsed: event.freeQuestionsUsed, balance: event.balance })
+  }
+  return effects
+}
+
+/**
+ * The reply `replyId` after a failed send shows the failure; its search fields stay. Once `done`
+ * has given the reply its stored id the local id finds nothing, so a late failure changes nothing.
+ */
+export function failReply(state: ChatReplyState, replyId: string, failure: unknown): ChatReplyState {
+  const message = failure instanceof Error ? failure.message : String(failure)
+  return {
+    ...state,
+    messages: changeMessage(state.messages, replyId, (m) => ({
+      ...m,
+      content: `Error: ${message}`,
+      typing: false,
+    })),
+  }
+}
+
+/** The state once a send is over, whether its stream ended or it failed. */
+export function endReply(state: ChatReplyState): ChatReplyState {
+  return { ...state, sending: false, robotState: 'done' }
+}
+
+/** The signed-in user with a reply's credit values; a value the reply lacks drops out of the record. */
+export function withCreditValues(user: User, credit: { freeQuestionsUsed?: number; balance?: number }): User {
+  return {
+    ...user,
+    free_questions_used: credit.freeQuestionsUsed,
+    paid_balance: credit.balance,
+    balance: credit.balance,
+  } as User
+}
