@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../core/ui/PlaceholderPage'
+
+export function BillingPage() {
+  return <PlaceholderPage title="Facturare" />
+}

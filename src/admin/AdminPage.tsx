@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../core/ui/PlaceholderPage'
+
+export function AdminPage() {
+  return <PlaceholderPage title="Panou de administrare" />
+}

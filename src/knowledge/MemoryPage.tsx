@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../core/ui/PlaceholderPage'
+
+export function MemoryPage() {
+  return <PlaceholderPage title="Memorii" />
+}

@@ -1,0 +1,22 @@
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { BrowserRouter } from 'react-router'
+import { AuthProvider } from './core/auth/AuthProvider'
+import { AppShell } from './core/shell/AppShell'
+import { registerWorkerAfterFirstClean } from './core/shell/registerWorker'
+import './core/theme.css'
+
+registerWorkerAfterFirstClean()
+
+const root = document.getElementById('root')
+if (!root) throw new Error('The host page has no #root element')
+
+createRoot(root).render(
+  <StrictMode>
+    <BrowserRouter>
+      <AuthProvider>
+        <AppShell />
+      </AuthProvider>
+    </BrowserRouter>
+  </StrictMode>,
+)

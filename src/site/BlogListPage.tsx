@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../core/ui/PlaceholderPage'
+
+export function BlogListPage() {
+  return <PlaceholderPage title="Blog" />
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../core/ui/PlaceholderPage'
+
+export function TermsPage() {
+  return <PlaceholderPage title="Termeni și Condiții" />
+}
