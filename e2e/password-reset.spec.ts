@@ -1,7 +1,5 @@
-import { test, expect, withFreshServer } from './fixtures/test.ts'
+import { test, expect } from './fixtures/test.ts'
 import { LoginScreen, newCredentials } from './fixtures/pages.ts'
-
-withFreshServer()
 
 test('a forgotten password is reset through the link the server sends', async ({ page, app }) => {
   const user = newCredentials('uituc')
@@ -16,7 +14,7 @@ test('a forgotten password is reset through the link the server sends', async ({
     page.getByText('Dacă adresa de email există în sistemul nostru, vei primi un link de resetare în câteva minute.'),
   ).toBeVisible()
 
-  const hasLink = (l: string) => l.includes('/reset-password?token=')
+  const hasLink = (l: string) => l.includes(user.email) && l.includes('/reset-password?token=')
   await expect.poll(() => app.logs.some(hasLink)).toBe(true)
   const line = app.logs.find(hasLink) ?? ''
   const link = new URL(/(http\S+\/reset-password\?token=\S+)/.exec(line)![1]!)
@@ -44,4 +42,22 @@ test('a reset link without a token says it is invalid', async ({ page }) => {
   await page.goto('/reset-password')
   await expect(page.getByText('Link Invalid')).toBeVisible()
   await expect(page.getByRole('button')).toHaveCount(0)
+})
+
+test('the reset form lets the browser refuse a short password and sends nothing for a mismatch', async ({ page }) => {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api/reset-password')) sent.push(request.url())
+  })
+  await page.goto('/reset-password?token=orice')
+  await page.getByLabel('Parolă Nouă').fill('scurt')
+  await page.getByLabel('Confirmă Parola').fill('scurt')
+  await page.getByRole('button', { name: 'Actualizează Parola' }).click()
+  expect(await page.getByLabel('Parolă Nouă').evaluate((input: HTMLInputElement) => input.validity.tooShort)).toBe(true)
+
+  await page.getByLabel('Parolă Nouă').fill('destul-de-lunga')
+  await page.getByLabel('Confirmă Parola').fill('alta')
+  await page.getByRole('button', { name: 'Actualizează Parola' }).click()
+  await expect(page.getByText('Parolele nu se potrivesc.')).toBeVisible()
+  expect(sent).toEqual([])
 })

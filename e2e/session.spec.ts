@@ -1,7 +1,6 @@
-import { test, expect, withFreshServer } from './fixtures/test.ts'
+import { test, expect } from './fixtures/test.ts'
 import { LoginScreen, RegisterScreen, newCredentials, signUpAndIn } from './fixtures/pages.ts'
 
-withFreshServer()
 
 test('a new user registers, signs in, stays signed in across a reload and signs out', async ({ page }) => {
   const user = newCredentials('nou')

@@ -1,6 +1,5 @@
-import { test, expect, withFreshServer } from './fixtures/test.ts'
+import { test, expect } from './fixtures/test.ts'
 
-withFreshServer()
 
 test('the host page carries what an installed web app needs', async ({ page }) => {
   await page.goto('/login')
