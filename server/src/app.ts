@@ -1,12 +1,24 @@
 // createApp(settings, options) → { server, db, ctx, close }: the HTTP server (not yet listening) over an opened database.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { approveRoutes } from './approve.ts'
 import { authRoutes } from './auth.ts'
+import { createDemoEngine } from './chat/demoEngine.ts'
+import type { ChatEngine } from './chat/engine.ts'
+import { createOpenAiEngine } from './chat/openaiEngine.ts'
+import { chatRoutes } from './chat/routes.ts'
 import type { Settings } from './config.ts'
+import { conversationRoutes } from './conversations.ts'
 import { openDatabase, type DB } from './db.ts'
+import { feedbackRoutes } from './feedback.ts'
 import { HttpError, sendError, sendJson, sendText } from './http.ts'
+import { createBuiltinImageEngine } from './images/builtinEngine.ts'
+import type { ImageEngine } from './images/engine.ts'
+import { createOpenAiImageEngine } from './images/openaiEngine.ts'
+import { imageRoutes } from './images/routes.ts'
 import { proxyRequest } from './proxy.ts'
 import { matchRoute, type AppContext, type Route } from './routes.ts'
+import type { Services } from './services.ts'
 import { sendHostPage, serveStatic } from './static.ts'
 
 export interface App {
@@ -20,9 +32,33 @@ export interface App {
 export interface AppOptions {
   /** Where log lines go; console.log by default. */
   log?: (line: string) => void
+  /** The clock for credit days and feedback confirmation; the real one by default. */
+  now?: () => Date
+  /** Engines to use instead of those the settings choose. */
+  chatEngine?: ChatEngine
+  imageEngine?: ImageEngine
 }
 
-const ROUTES: readonly Route[] = [...authRoutes]
+function chooseChatEngine(settings: Settings): ChatEngine {
+  if (!settings.modelBaseUrl) return createDemoEngine({ delayMs: settings.streamDelayMs })
+  return createOpenAiEngine({ baseUrl: settings.modelBaseUrl, apiKey: settings.modelApiKey, model: settings.modelName })
+}
+
+function chooseImageEngine(settings: Settings): ImageEngine {
+  if (!settings.imageBaseUrl) return createBuiltinImageEngine({ stepDelayMs: settings.imageStepDelayMs })
+  return createOpenAiImageEngine({ baseUrl: settings.imageBaseUrl, apiKey: settings.imageApiKey, model: settings.imageModel })
+}
+
+function appRoutes(services: Services): readonly Route[] {
+  return [
+    ...authRoutes,
+    ...conversationRoutes(services),
+    ...chatRoutes(services),
+    ...feedbackRoutes(services),
+    ...approveRoutes(services),
+    ...imageRoutes(services),
+  ]
+}
 
 function isApiPath(pathname: string): boolean {
   return pathname === '/api' || pathname.startsWith('/api/')
@@ -31,6 +67,11 @@ function isApiPath(pathname: string): boolean {
 export function createApp(settings: Settings, options: AppOptions = {}): App {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(settings.dbPath)
+  const routes = appRoutes({
+    now: options.now ?? (() => new Date()),
+    chatEngine: options.chatEngine ?? chooseChatEngine(settings),
+    imageEngine: options.imageEngine ?? chooseImageEngine(settings),
+  })
   const ctx: AppContext = {
     db,
     settings,
@@ -51,7 +92,7 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
         proxyRequest(req, res, settings.apiProxyTarget, log)
         return
       }
-      const found = matchRoute(ROUTES, method, url.pathname)
+      const found = matchRoute(routes, method, url.pathname)
       if (found) {
         await found.route.handler({ app: ctx, req, res, url, params: found.params })
         return

@@ -3,7 +3,7 @@ import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createApp, type App } from '../src/app.ts'
+import { createApp, type App, type AppOptions } from '../src/app.ts'
 import type { Settings } from '../src/config.ts'
 
 export interface TestServer {
@@ -16,7 +16,10 @@ export interface TestServer {
 }
 
 /** Starts the app on a free loopback port with a fresh database and a tiny built client. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: Omit<AppOptions, 'log'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'varnai-server-'))
   const staticDir = join(dir, 'static')
   mkdirSync(join(staticDir, 'assets'), { recursive: true })
@@ -34,10 +37,24 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     loginLockMinutes: 15,
     sessionDays: 30,
     cookieSecure: false,
+    chatPriceBani: 5,
+    streamDelayMs: 0,
+    chatBodyMaxBytes: 10 * 1024 * 1024,
+    modelBaseUrl: '',
+    modelApiKey: '',
+    modelName: 'test-model',
+    codeExecution: false,
+    codeTimeLimitMs: 10_000,
+    imageBaseUrl: '',
+    imageApiKey: '',
+    imageModel: '',
+    imageStepDelayMs: 0,
+    freeImages: 3,
+    imagePriceBani: 50,
     ...overrides,
   }
   const logs: string[] = []
-  const app = createApp(settings, { log: (line) => logs.push(line) })
+  const app = createApp(settings, { ...options, log: (line) => logs.push(line) })
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve))
   const { port } = app.server.address() as AddressInfo
   return {

@@ -1,0 +1,46 @@
+export interface HistoryItem {
+  role: 'user' | 'assistant'
+  content: string
+}
+
+export interface ChatImage {
+  filename: string
+  mimeType: string
+  data: Buffer
+}
+
+export interface AttachmentMeta {
+  id: string
+  filename: string
+  mime_type: string
+  size_bytes: number
+}
+
+export interface ChatInput {
+  prompt: string
+  history: HistoryItem[]
+  agentId: string
+  reasoning: boolean
+  attachments?: { image?: ChatImage; files: AttachmentMeta[] }
+  /** Aborted when the client goes away; an engine stops producing then. */
+  signal: AbortSignal
+}
+
+export interface SearchResult {
+  title: string
+  url: string
+}
+
+/** The events an engine produces; they go to the client as they are, apart from `token` pieces being kept. */
+export type ChatEvent =
+  | { type: 'status'; text: string }
+  | { type: 'agent_status'; agent: string }
+  | { type: 'search_results'; results: SearchResult[]; sources: string[]; sourceCount: number }
+  | { type: 'approval_required'; function: string; params: { language: string; code: string }; message: string }
+  | { type: 'token'; text: string }
+  /** The reply failed; the engine produces nothing after it. */
+  | { type: 'error'; text: string }
+
+export interface ChatEngine {
+  reply(input: ChatInput): AsyncIterable<ChatEvent>
+}

@@ -1,0 +1,152 @@
+import { registerApproval } from '../approve.ts'
+import {
+  addMessage,
+  createConversation,
+  DEFAULT_TITLE,
+  findOwnConversation,
+  requireOwnConversation,
+  titleFromPrompt,
+  type ConversationRow,
+} from '../conversations.ts'
+import { CREDIT_EXHAUSTED_TEXT, chargeForQuestion, chargeQuestion, creditState, ron } from '../credit.ts'
+import type { DB } from '../db.ts'
+import { openEventStream } from '../eventStream.ts'
+import { HttpError } from '../http.ts'
+import type { RequestContext, Route } from '../routes.ts'
+import type { Services } from '../services.ts'
+import { requireUser } from '../sessions.ts'
+import { today } from '../users.ts'
+import type { ChatEvent } from './engine.ts'
+import { readChatRequest, type ChatRequest } from './request.ts'
+
+const TEXTS = {
+  internal: 'A apărut o eroare internă la generarea răspunsului.',
+  conversationGone: 'Conversația a fost ștearsă în timp ce se scria răspunsul, așa că acesta nu a fost salvat.',
+}
+
+interface Exchange {
+  conversationId: number
+  userMessageId: number
+  assistantMessageId: number
+  freeQuestionsUsed: number
+  balanceBani: number
+}
+
+/**
+ * Stores the question with its reply and counts the question, all at once: a reply is kept whole or not at all.
+ * Undefined when the conversation was deleted meanwhile.
+ */
+function storeExchange(
+  db: DB,
+  userId: number,
+  existing: ConversationRow | undefined,
+  request: ChatRequest,
+  reply: string,
+  times: { askedAt: Date; answeredAt: Date },
+  priceBani: number,
+): Exchange | undefined {
+  return db.transaction(() => {
+    const conversation = existing
+      ? findOwnConversation(db, userId, existing.id)
+      : createConversation(db, userId, titleFromPrompt(request.prompt), times.askedAt)
+    if (!conversation) return undefined
+    // A conversation opened empty with "New Chat" is named by its first question.
+    if (existing && conversation.title === DEFAULT_TITLE) {
+      db.prepare(
+        'UPDATE conversations SET title = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM messages WHERE conversation_id = ?)',
+      ).run(titleFromPrompt(request.prompt), conversation.id, conversation.id)
+    }
+    const userMessageId = addMessage(db, conversation.id, 'user', request.prompt, times.askedAt)
+    const assistantMessageId = addMessage(db, conversation.id, 'assistant', reply, times.answeredAt)
+    const credit = chargeQuestion(db, userId, today(times.askedAt), priceBani)
+    return { conversationId: conversation.id, userMessageId, assistantMessageId, ...credit }
+  })()
+}
+
+export function chatRoutes(services: Services): Route[] {
+  async function chat({ app, req, res }: RequestContext): Promise<void> {
+    const { db, settings } = app
+    const user = requireUser(app, req)
+    const request = await readChatRequest(req, settings.chatBodyMaxBytes)
+    const existing =
+      request.conversationId === undefined ? undefined : requireOwnConversation(db, user.id, request.conversationId)
+    const askedAt = services.now()
+    const credit = creditState(user, today(askedAt))
+    if (chargeForQuestion(credit, settings.chatPriceBani).kind === 'refused') {
+      throw new HttpError(402, {
+        success: false,
+        error: CREDIT_EXHAUSTED_TEXT,
+        freeQuestionsUsed: credit.freeQuestionsUsed,
+        balance: ron(credit.balanceBani),
+      })
+    }
+
+    // A client that goes away stops the engine; nothing of that reply is stored.
+    const gone = new AbortController()
+    res.on('close', () => {
+      if (!res.writableFinished) gone.abort()
+    })
+    const stream = openEventStream(res)
+    let reply = ''
+    let failed = false
+    try {
+      const events = services.chatEngine.reply({
+        prompt: request.prompt,
+        history: request.history,
+        agentId: request.agentId,
+        reasoning: request.reasoning,
+        attachments: { image: request.image, files: request.files },
+        signal: gone.signal,
+      })
+      for await (const event of events) {
+        if (gone.signal.aborted) break
+        stream.send(forClient(event))
+        if (event.type === 'token') reply += event.text
+        if (event.type === 'error') {
+          failed = true
+          break
+        }
+      }
+    } catch (error) {
+      app.log(`[chat] engine failed: ${error instanceof Error ? error.stack : String(error)}`)
+      stream.send({ type: 'error', text: TEXTS.internal })
+      failed = true
+    }
+    if (failed || gone.signal.aborted) {
+      stream.end()
+      return
+    }
+
+    const saved = storeExchange(
+      db,
+      user.id,
+      existing,
+      request,
+      reply,
+      { askedAt, answeredAt: services.now() },
+      settings.chatPriceBani,
+    )
+    if (!saved) {
+      stream.send({ type: 'error', text: TEXTS.conversationGone })
+    } else {
+      stream.send({
+        type: 'done',
+        userMessageId: saved.userMessageId,
+        assistantMessageId: saved.assistantMessageId,
+        conversationId: saved.conversationId,
+        freeQuestionsUsed: saved.freeQuestionsUsed,
+        balance: ron(saved.balanceBani),
+      })
+    }
+    stream.end()
+
+    /** An approval request goes out with the id under which its code is kept for the approval. */
+    function forClient(event: ChatEvent): Record<string, unknown> {
+      if (event.type !== 'approval_required') return event
+      const approvalId = registerApproval(db, user.id, { function: event.function, ...event.params }, services.now())
+      return { ...event, params: { ...event.params, approval_id: approvalId } }
+    }
+  }
+
+  return [{ method: 'POST', path: '/api/chat', handler: chat }]
+}

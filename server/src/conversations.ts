@@ -1,0 +1,126 @@
+import type { DB } from './db.ts'
+import { HttpError, readJsonBody, sendJson } from './http.ts'
+import { parseId } from './ids.ts'
+import type { RequestContext, Route } from './routes.ts'
+import type { Services } from './services.ts'
+import { requireUser } from './sessions.ts'
+
+export const DEFAULT_TITLE = 'Conversație Nouă'
+const TITLE_WORDS = 6
+const TITLE_MAX = 60
+
+export interface ConversationRow {
+  id: number
+  user_id: number
+  title: string
+  created_at: string
+  updated_at: string
+}
+
+export interface MessageRow {
+  id: number
+  conversation_id: number
+  role: 'user' | 'assistant'
+  content: string
+  created_at: string
+}
+
+export const NOT_FOUND_TEXT = 'Conversația nu există.'
+
+export function conversationRecord(row: ConversationRow) {
+  return { id: row.id, title: row.title, created_at: row.created_at, updated_at: row.updated_at }
+}
+
+export function messageRecord(row: MessageRow) {
+  return { id: row.id, role: row.role, content: row.content, created_at: row.created_at }
+}
+
+/** A title from the first words of a prompt, or the default one for an empty prompt. */
+export function titleFromPrompt(prompt: string): string {
+  const words = prompt.trim().split(/\s+/).filter(Boolean).slice(0, TITLE_WORDS)
+  const title = words.join(' ')
+  if (!title) return DEFAULT_TITLE
+  const chars = Array.from(title)
+  return chars.length > TITLE_MAX ? `${chars.slice(0, TITLE_MAX - 1).join('')}…` : title
+}
+
+export function createConversation(db: DB, userId: number, title: string, now: Date): ConversationRow {
+  const at = now.toISOString()
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO conversations (user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?)')
+    .run(userId, title, at, at)
+  return { id: Number(lastInsertRowid), user_id: userId, title, created_at: at, updated_at: at }
+}
+
+/** The user's own conversation with this id; another user's counts as missing. */
+export function findOwnConversation(db: DB, userId: number, id: unknown): ConversationRow | undefined {
+  const conversationId = parseId(id)
+  if (conversationId === undefined) return undefined
+  return db
+    .prepare<[number, number], ConversationRow>('SELECT * FROM conversations WHERE id = ? AND user_id = ?')
+    .get(conversationId, userId)
+}
+
+export function requireOwnConversation(db: DB, userId: number, id: unknown): ConversationRow {
+  const conversation = findOwnConversation(db, userId, id)
+  if (!conversation) throw new HttpError(404, { success: false, error: NOT_FOUND_TEXT })
+  return conversation
+}
+
+export function addMessage(
+  db: DB,
+  conversationId: number,
+  role: MessageRow['role'],
+  content: string,
+  now: Date,
+): number {
+  const at = now.toISOString()
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO messages (conversation_id, role, content, created_at) VALUES (?, ?, ?, ?)')
+    .run(conversationId, role, content, at)
+  db.prepare('UPDATE conversations SET updated_at = ? WHERE id = ?').run(at, conversationId)
+  return Number(lastInsertRowid)
+}
+
+function list({ app, req, res }: RequestContext): void {
+  const user = requireUser(app, req)
+  const rows = app.db
+    .prepare<[number], ConversationRow>(
+      'SELECT * FROM conversations WHERE user_id = ? ORDER BY updated_at DESC, id DESC',
+    )
+    .all(user.id)
+  sendJson(res, 200, rows.map(conversationRecord))
+}
+
+function messages({ app, req, res, params }: RequestContext): void {
+  const user = requireUser(app, req)
+  const conversation = requireOwnConversation(app.db, user.id, params.id)
+  const rows = app.db
+    .prepare<[number], MessageRow>('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id')
+    .all(conversation.id)
+  sendJson(res, 200, rows.map(messageRecord))
+}
+
+function remove({ app, req, res, params }: RequestContext): void {
+  const user = requireUser(app, req)
+  const conversation = requireOwnConversation(app.db, user.id, params.id)
+  // Messages and their feedback go with it through the foreign keys.
+  app.db.prepare('DELETE FROM conversations WHERE id = ?').run(conversation.id)
+  sendJson(res, 200, { success: true })
+}
+
+export function conversationRoutes(services: Services): Route[] {
+  async function create({ app, req, res }: RequestContext): Promise<void> {
+    const user = requireUser(app, req)
+    const body = await readJsonBody(req)
+    const title = typeof body.title === 'string' && body.title.trim() ? body.title.trim() : DEFAULT_TITLE
+    sendJson(res, 201, conversationRecord(createConversation(app.db, user.id, title, services.now())))
+  }
+
+  return [
+    { method: 'GET', path: '/api/conversations', handler: list },
+    { method: 'POST', path: '/api/conversations', handler: create },
+    { method: 'GET', path: '/api/conversations/:id/messages', handler: messages },
+    { method: 'DELETE', path: '/api/conversations/:id', handler: remove },
+  ]
+}
