@@ -373,25 +373,30 @@ describe('sendChatMessage', () => {
 })
 
 describe('generateImage', () => {
-  const stream = (...pieces: string[]) =>
+  /** A progress stream made of the given pieces; `open` leaves it unfinished, as a stalled server would. */
+  const stream = (pieces: (string | Uint8Array)[], { open = false } = {}) =>
     new HttpResponse(
       new ReadableStream<Uint8Array>({
         start(controller) {
           const encoder = new TextEncoder()
-          for (const piece of pieces) controller.enqueue(encoder.encode(piece))
-          controller.close()
+          for (const piece of pieces) controller.enqueue(typeof piece === 'string' ? encoder.encode(piece) : piece)
+          if (!open) controller.close()
         },
       }),
       { headers: { 'Content-Type': 'text/event-stream' } },
     )
 
-  it('reports progress and resolves to the complete event, across split pieces', async () => {
+  it('reports progress and resolves to the complete event, across pieces that cut lines and characters', async () => {
+    // "ă" is two bytes in UTF-8; the first piece ends between them.
+    const progress = new TextEncoder().encode('data: {"type":"progress","percent":12.5,"message":"Se generează"}\n')
+    const cut = progress.indexOf(0xc4) + 1
     const { seen, resolver } = answers(() =>
-      stream(
-        'data: {"type":"progress","percent":12.5,"message":"Se generează"}\n',
+      stream([
+        progress.slice(0, cut),
+        progress.slice(cut),
         'data: {broken\n: comment\n\ndata: {"type":"compl',
         'ete","imageUrl":"/img/1.png"}\n',
-      ),
+      ]),
     )
     server.use(http.post('/api/generate-image', resolver))
     const onProgress = vi.fn()
@@ -400,6 +405,8 @@ describe('generateImage', () => {
       imageUrl: '/img/1.png',
     })
     expect(onProgress.mock.calls).toEqual([[12.5, 'Se generează']])
+    expect(seen).toHaveLength(1)
+    expect(seen[0]?.headers.get('Content-Type')).toBe('application/json')
     expect(await seen[0]?.json()).toEqual({
       prompt: 'o pisică',
       width: 1024,
@@ -410,11 +417,12 @@ describe('generateImage', () => {
   })
 
   it.each([
-    ['a stream that ends without a result', ['data: {"type":"progress","percent":5}\n'], 'Răspuns incomplet de la server'],
-    ['a last line without a line feed', ['data: {"type":"complete","imageUrl":"/x.png"}'], 'Răspuns incomplet de la server'],
-    ['an error event', ['data: {"type":"error","error":"GPU ocupat"}\n', 'data: {"type":"complete"}\n'], 'GPU ocupat'],
-  ])('fails on %s', async (_label, pieces, message) => {
-    server.use(http.post('/api/generate-image', () => stream(...pieces)))
+    ['progress and then the end, without a callback', stream(['data: {"type":"progress","percent":5}\n']), 'Răspuns incomplet de la server'],
+    ['a complete line without its line feed', stream(['data: {"type":"complete","imageUrl":"/x.png"}']), 'Răspuns incomplet de la server'],
+    // The stream stays open: the operation must end on the event, not wait for the body.
+    ['an error event on a stream that stays open', stream(['data: {"type":"error","error":"GPU ocupat"}\n', 'data: {"type":"complete"}\n'], { open: true }), 'GPU ocupat'],
+  ])('fails on %s', async (_label, reply, message) => {
+    server.use(http.post('/api/generate-image', () => reply))
     await expect(apiClient.generateImage({ prompt: 'x' })).rejects.toThrow(message)
   })
 
@@ -422,9 +430,11 @@ describe('generateImage', () => {
     ['its error', () => HttpResponse.json({ error: 'Credit insuficient' }, { status: 402 }), 'Credit insuficient'],
     ['the fallback', () => HttpResponse.json({}, { status: 500 }), 'Eroare la generarea imaginii'],
     ['"Eroare necunoscută" for a non-JSON body', () => html(502), 'Eroare necunoscută'],
-  ])('fails a refusal with %s', async (_label, reply, message) => {
-    server.use(http.post('/api/generate-image', reply))
+  ])('fails a refusal with %s, in one attempt', async (_label, reply, message) => {
+    const { seen, resolver } = answers(reply)
+    server.use(http.post('/api/generate-image', resolver))
     const failure = (await apiClient.generateImage({ prompt: 'x' }).catch((e: unknown) => e)) as Error
     expect(failure.message).toBe(message)
+    expect(seen).toHaveLength(1)
   })
 })

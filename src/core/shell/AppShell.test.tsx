@@ -89,6 +89,8 @@ const cleanings = () =>
 beforeEach(() => {
   visits = []
   deploy(APP_VERSION)
+  // The workspace frame lists the conversations on every signed-in screen.
+  server.use(http.get('/api/conversations', () => HttpResponse.json([])))
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -100,10 +102,10 @@ afterEach(() => {
 
 describe('route table', () => {
   it.each([
-    ['/', 'signed in', '/chat', 'Bun venit, ana!'],
+    ['/', 'signed in', '/chat', 'Sign Out'],
     ['/', 'visitor', '/login', 'Premium AI Intelligence'],
     ['/landing', 'visitor', '/login', 'Premium AI Intelligence'],
-    ['/landing', 'signed in', '/chat', 'Bun venit, ana!'],
+    ['/landing', 'signed in', '/chat', 'Sign Out'],
     ['/changelog', 'visitor', '/login', 'Premium AI Intelligence'],
     ['/admin', 'visitor', '/login', 'Premium AI Intelligence'],
     ['/image-gen', 'visitor', '/login', 'Premium AI Intelligence'],
@@ -122,7 +124,7 @@ describe('route table', () => {
     ['/share/abc', 'visitor', 'Conversație partajată'],
     ['/terms', 'visitor', 'Termeni și Condiții'],
     ['/forgot-password', 'visitor', 'Resetare Parolă'],
-    ['/image-gen', 'signed in', 'Generare de imagini'],
+    ['/image-gen', 'signed in', 'Generator de Imagini'],
     // The table checks no role: the screens decide what an ordinary user sees.
     ['/admin', 'signed in', 'Panou de administrare'],
     ['/monitor', 'signed in', 'Monitorizare sistem'],
@@ -139,7 +141,7 @@ describe('route table', () => {
     await userEvent.type(await screen.findByLabelText('Utilizator'), 'ana')
     await userEvent.type(screen.getByLabelText('Parolă', { selector: 'input' }), 'parola')
     await userEvent.click(screen.getByRole('button', { name: 'Autentificare' }))
-    expect(await screen.findByText('Bun venit, ana!', {}, FIRST_LOAD)).toBeInTheDocument()
+    expect(await screen.findByText('Sign Out', {}, FIRST_LOAD)).toBeInTheDocument()
     expect(here()?.path).toBe('/chat')
   })
 
@@ -163,7 +165,7 @@ describe('route table', () => {
   it('keeps the workspace frame mounted while the user moves between its screens', async () => {
     startSignedIn()
     renderShell('/chat')
-    await screen.findByText('Bun venit, ana!', {}, FIRST_LOAD)
+    await screen.findByText('Sign Out', {}, FIRST_LOAD)
     const frame = document.querySelector('main.layout-main')
     act(() => {
       void navigate('/account')
