@@ -17,13 +17,13 @@ test('a new user registers, signs in, stays signed in across a reload and signs 
 
   await new LoginScreen(page).signIn(user.username, user.password)
   await expect(page).toHaveURL(/\/chat$/)
-  await expect(page.getByText(user.username)).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Sign Out' })).toBeVisible()
 
   await page.reload()
   await expect(page).toHaveURL(/\/chat$/)
-  await expect(page.getByText(user.username)).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Sign Out' })).toBeVisible()
 
-  await page.getByRole('button', { name: 'Deconectare' }).click()
+  await page.getByRole('button', { name: 'Sign Out' }).click()
   await expect(page).toHaveURL(/\/login$/)
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
   await page.goto('/account')

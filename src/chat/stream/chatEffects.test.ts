@@ -56,6 +56,12 @@ describe('runChatEffect', () => {
     expect(seen).toEqual([['42', '42']])
   })
 
+  it('hands the stored id of a reply to the page', () => {
+    const replyStored = vi.fn()
+    runChatEffect({ type: 'replyStored', replyId: 'local', storedId: '12' }, deps({ replyStored }))
+    expect(replyStored).toHaveBeenCalledExactlyOnceWith('local', '12')
+  })
+
   describe('reading aloud', () => {
     beforeEach(() => {
       vi.useFakeTimers()

@@ -12,6 +12,8 @@ export interface ChatEffectDeps {
   scanArtifacts?: (replyText: string) => void
   isAutoReadOn?: () => boolean
   readAloud?: (replyText: string) => void
+  /** Learns the stored id of a reply that the page follows by its local id. */
+  replyStored?: (replyId: string, storedId: string) => void
 }
 
 /**
@@ -31,6 +33,9 @@ export function runChatEffect(effect: ChatEffect, deps: ChatEffectDeps): void {
       if (readAloud && deps.isAutoReadOn?.()) setTimeout(() => readAloud(effect.text), READ_ALOUD_DELAY_MS)
       return
     }
+    case 'replyStored':
+      deps.replyStored?.(effect.replyId, effect.storedId)
+      return
     case 'adoptConversation':
       // The page's own listener of the event makes the id current and loads it when it is new.
       console.log('[ChatPage] Updating conversationId to:', effect.conversationId)

@@ -139,12 +139,18 @@ describe('done', () => {
       ['readAloud', 'adoptConversation', 'storeCredit'],
     ],
     ['no conversation', { freeQuestionsUsed: 7 }, ['readAloud', 'storeCredit']],
+    ['a stored reply', { assistantMessageId: '12', conversationId: '9' }, ['readAloud', 'replyStored', 'adoptConversation']],
     ['a balance alone', { balance: 0 }, ['readAloud', 'storeCredit']],
     ['neither', {}, ['readAloud']],
   ])('with %s asks for the matching effects, in order', (_label, fields, effectTypes) => {
     const { effects } = play([token('Da'), { type: 'done', ...fields }])
     expect(effects.map((effect) => effect.type)).toEqual(['log', ...effectTypes])
     expect(effects).toContainEqual({ type: 'readAloud', text: 'Da' })
+  })
+
+  it('names the stored id of the reply that was known by its local id', () => {
+    const { effects } = play([{ type: 'done', userMessageId: '11', assistantMessageId: '12' }])
+    expect(effects).toContainEqual({ type: 'replyStored', replyId: REPLY_ID, storedId: '12' })
   })
 
   it('reads nothing aloud when the reply has no text', () => {

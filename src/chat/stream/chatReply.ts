@@ -1,25 +1,9 @@
-import type { ChatDoneEvent, ChatStreamEvent, SearchResult } from '../../core/api/types'
+import type { ChatDoneEvent, ChatStreamEvent } from '../../core/api/types'
 import type { User } from '../../core/auth/user'
+import type { ChatMessage } from '../chatShared'
 
 /** What the robot of the typing indicator is doing. */
 export type RobotState = 'thinking' | 'searching' | 'writing' | 'done'
-
-/** A chat message as the page holds it. */
-export interface ChatMessage {
-  /** The stored id, or a local one until the backend names the stored one. */
-  id: string
-  role: 'user' | 'assistant'
-  content: string
-  typing?: boolean
-  image?: string
-  isGeneratingImage?: boolean
-  imageProgress?: number
-  imageProgressMessage?: string
-  imageUrl?: string
-  searchResults?: SearchResult[]
-  searchSources?: unknown[]
-  searchSourceCount?: number
-}
 
 export interface ApprovalRequest {
   function: string
@@ -53,6 +37,10 @@ export interface ReplyProgress {
   userMessageId: string
   replyId: string
   text: string
+  /** Whether the text so far holds an artifact marker; kept so each token searches only what it added. */
+  hasArtifactMarker?: boolean
+  /** The last characters of the text, short of a whole marker. */
+  tail?: string
 }
 
 /** What applying an event asks of the world outside the page state, in the order it must happen. */
@@ -60,6 +48,8 @@ export type ChatEffect =
   | { type: 'log'; message: string; value: unknown }
   | { type: 'scanArtifacts'; text: string }
   | { type: 'readAloud'; text: string }
+  /** The reply with the local id `replyId` is now known by its stored id. */
+  | { type: 'replyStored'; replyId: string; storedId: string }
   | { type: 'adoptConversation'; conversationId: string }
   | { type: 'storeCredit'; freeQuestionsUsed?: number; balance?: number }
 
@@ -68,6 +58,7 @@ export const STATUS_REASONING = 'R1: Reasoning...'
 const STATUS_APPROVAL = '⚠️ Aprobare necesară pentru execuție cod'
 const ERROR_FALLBACK = 'Eroare'
 const ARTIFACT_MARKERS = ['<artefact', '```'] as const
+const LONGEST_MARKER = Math.max(...ARTIFACT_MARKERS.map((marker) => marker.length))
 /** From this many free questions on, a reply that reports a balance is paid from credit. */
 const FREE_QUESTIONS_ALLOWANCE = 5
 
@@ -109,7 +100,13 @@ export function beginReply(
 
 /** The reply after `event`: only tokens add to its text, which an error event does not erase. */
 export function advanceReply(reply: ReplyProgress, event: ChatStreamEvent): ReplyProgress {
-  return event.type === 'token' ? { ...reply, text: reply.text + event.text } : reply
+  if (event.type !== 'token') return reply
+  // Only the added text and the few characters before it can complete a marker. Searching or slicing the
+  // whole text at every token would flatten it each time and cost time in the square of the reply's length.
+  const seam = (reply.tail ?? '') + event.text
+  const hasArtifactMarker = reply.hasArtifactMarker === true || ARTIFACT_MARKERS.some((m) => seam.includes(m))
+  const tail = seam.slice(-(LONGEST_MARKER - 1))
+  return { ...reply, text: reply.text + event.text, hasArtifactMarker, tail }
 }
 
 /** Changes the message with the local id `id`, if the list still holds it. */
@@ -206,8 +203,7 @@ export function chatEventEffects(event: ChatStreamEvent, reply: ReplyProgress): 
     return [{ type: 'log', message: '[ChatPage] Status received:', value: event.text }]
   }
   if (event.type === 'token') {
-    const hasArtifact = ARTIFACT_MARKERS.some((marker) => reply.text.includes(marker))
-    return hasArtifact ? [{ type: 'scanArtifacts', text: reply.text }] : []
+    return reply.hasArtifactMarker ? [{ type: 'scanArtifacts', text: reply.text }] : []
   }
   if (event.type !== 'done') return []
 
@@ -215,6 +211,9 @@ export function chatEventEffects(event: ChatStreamEvent, reply: ReplyProgress): 
     { type: 'log', message: '[ChatPage] Message done, received credit info:', value: event },
   ]
   if (reply.text !== '') effects.push({ type: 'readAloud', text: reply.text })
+  if (event.assistantMessageId !== undefined) {
+    effects.push({ type: 'replyStored', replyId: reply.replyId, storedId: event.assistantMessageId })
+  }
   if (event.conversationId !== undefined) {
     effects.push({ type: 'adoptConversation', conversationId: event.conversationId })
   }

@@ -115,7 +115,7 @@ describe('route table', () => {
     renderShell(path)
     expect(await screen.findByText(text, {}, FIRST_LOAD)).toBeInTheDocument()
     // No return address travels with the redirect.
-    expect(here()).toEqual({ path: target, type: 'REPLACE' })
+    await waitFor(() => expect(here()).toEqual({ path: target, type: 'REPLACE' }))
   })
 
   it.each([
