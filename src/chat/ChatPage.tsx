@@ -410,7 +410,7 @@ export function ChatPage() {
         onNewChat={() => void startNewChat()}
       />
       <div className="chat-page__body">
-        <div className="chat-messages" ref={listRef} onScroll={onScroll}>
+        <div className="chat-messages" ref={listRef} onScroll={onScroll} aria-busy={sending}>
           {messages.length === 0 ? (
             <EmptyState />
           ) : (
