@@ -1,0 +1,101 @@
+import { Check, Copy, Download } from 'lucide-react'
+import { memo } from 'react'
+import type { MouseEvent, ReactNode } from 'react'
+import { copyToClipboard } from './copyToClipboard'
+import { detectLanguage } from './detectLanguage'
+import { downloadText } from './downloadText'
+import { extensionForLanguage } from './extensionForLanguage'
+import { textFromChildren } from './textFromChildren'
+import { useFlash } from './useFlash'
+import './code.css'
+
+const COPIED_FOR_MS = 1800
+const DOWNLOAD_TYPE = 'text/plain;charset=utf-8'
+
+export interface CodeBlockProps {
+  /** What the frame shows; when absent, `code` is shown preformatted. */
+  children?: ReactNode
+  /** The text to copy and download; by default `code`, else the text of `children`. */
+  text?: string
+  /** Code to show plainly preformatted, marked with its language, when no `children` are given. */
+  code?: string
+  className?: string
+  language?: string
+  /** The download's file name; by default snippet.{extension}. */
+  filename?: string
+}
+
+// The buttons sit inside messages and panels that react to clicks, and pressing them must not move the focus
+// (a phone would close its keyboard).
+function keepToSelf(event: MouseEvent) {
+  event.preventDefault()
+  event.stopPropagation()
+}
+
+function CodeBlockFrame({ children, text, code, className, language, filename }: CodeBlockProps) {
+  const detected = detectLanguage(language, className, children)
+  const extension = extensionForLanguage(detected)
+  const content = text ?? code ?? textFromChildren(children)
+  const [copied, flashCopied] = useFlash(COPIED_FOR_MS)
+
+  const copy = (event: MouseEvent) => {
+    keepToSelf(event)
+    void copyToClipboard(content).then((done) => {
+      if (done) flashCopied()
+    })
+  }
+
+  const download = (event: MouseEvent) => {
+    keepToSelf(event)
+    try {
+      downloadText(content, filename || `snippet.${extension}`, DOWNLOAD_TYPE)
+    } catch (error) {
+      console.warn('download error', error)
+    }
+  }
+
+  return (
+    <div className="code-block">
+      <div className="code-block__header">
+        <span className="code-block__dots" aria-hidden="true">
+          <span />
+          <span />
+          <span />
+        </span>
+        <span className="code-block__language">{detected ? detected.toUpperCase() : 'text'}</span>
+        <span className="code-block__actions">
+          <button
+            type="button"
+            className="code-block__button"
+            title={copied ? 'Copiat în clipboard!' : 'Copiază'}
+            onMouseDown={keepToSelf}
+            onClick={copy}
+          >
+            {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
+            {copied ? 'Copiat' : 'Copiază'}
+          </button>
+          <button
+            type="button"
+            className="code-block__button"
+            title={`Descarcă ca snippet.${extension}`}
+            onMouseDown={keepToSelf}
+            onClick={download}
+          >
+            <Download size={14} aria-hidden="true" />
+            Descarcă
+          </button>
+        </span>
+      </div>
+      <div className="code-block__body">
+        {children ?? (
+          <pre className="code-block__pre">
+            <code className={detected ? `language-${detected}` : undefined}>{code}</code>
+          </pre>
+        )}
+      </div>
+    </div>
+  )
+}
+
+/** A framed piece of code with its language and buttons to copy and download it. */
+export const CodeBlock = memo(CodeBlockFrame)

@@ -1,0 +1,15 @@
+import type { ComponentPropsWithoutRef } from 'react'
+import type { Components, ExtraProps } from 'react-markdown'
+import { CodeBlock } from './CodeBlock'
+import { MarkdownCode } from './MarkdownCode'
+
+// The block's `code` child carries the language class, which the frame reads for its label and file name.
+function MarkdownPre({ children, className }: ComponentPropsWithoutRef<'pre'> & ExtraProps) {
+  return <CodeBlock className={className}>{children}</CodeBlock>
+}
+
+/** Element handlers of the chat's markdown: code blocks in a frame, code elements highlighted or as chips. */
+export const markdownComponents = {
+  pre: MarkdownPre,
+  code: MarkdownCode,
+} satisfies Components
