@@ -3,4 +3,6 @@
 interface ImportMetaEnv {
   readonly VITE_DONATION_URL?: string
   readonly VITE_SERVER_ADDRESS?: string
+  /** "true" in builds made for the benchmarks: components count their renders. */
+  readonly VITE_COUNT_RENDERS?: string
 }
