@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { approveRoutes } from './approve.ts'
+import { attachmentRoutes } from './attachments/routes.ts'
 import { authRoutes } from './auth.ts'
 import { createDemoEngine } from './chat/demoEngine.ts'
 import type { ChatEngine } from './chat/engine.ts'
@@ -10,6 +11,7 @@ import { chatRoutes } from './chat/routes.ts'
 import type { Settings } from './config.ts'
 import { conversationRoutes } from './conversations.ts'
 import { openDatabase, type DB } from './db.ts'
+import { exportRoutes } from './export/routes.ts'
 import { feedbackRoutes } from './feedback.ts'
 import { HttpError, sendError, sendJson, sendText } from './http.ts'
 import { createBuiltinImageEngine } from './images/builtinEngine.ts'
@@ -17,8 +19,10 @@ import type { ImageEngine } from './images/engine.ts'
 import { createOpenAiImageEngine } from './images/openaiEngine.ts'
 import { imageRoutes } from './images/routes.ts'
 import { proxyRequest } from './proxy.ts'
+import { ragRoutes } from './rag/routes.ts'
 import { matchRoute, type AppContext, type Route } from './routes.ts'
 import type { Services } from './services.ts'
+import { shareRoutes } from './share.ts'
 import { sendHostPage, serveStatic } from './static.ts'
 
 export interface App {
@@ -57,6 +61,10 @@ function appRoutes(services: Services): readonly Route[] {
     ...feedbackRoutes(services),
     ...approveRoutes(services),
     ...imageRoutes(services),
+    ...attachmentRoutes(services),
+    ...ragRoutes(services),
+    ...shareRoutes(services),
+    ...exportRoutes(services),
   ]
 }
 

@@ -38,6 +38,10 @@ export interface Settings {
   /** Images each account may generate without paying, in all. */
   freeImages: number
   imagePriceBani: number
+  /** Largest file attached to a prompt. */
+  attachmentMaxBytes: number
+  /** Largest document indexed for retrieval. */
+  ragMaxBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -98,5 +102,7 @@ export function loadSettings(env: Env = process.env): Settings {
     imageStepDelayMs: readInt(env, 'IMAGE_STEP_DELAY_MS', 150, 0),
     freeImages: readInt(env, 'FREE_IMAGES', 3, 0),
     imagePriceBani: readInt(env, 'IMAGE_PRICE_BANI', 50, 0),
+    attachmentMaxBytes: readInt(env, 'ATTACHMENT_MAX_BYTES', 20 * 1024 * 1024, 1),
+    ragMaxBytes: readInt(env, 'RAG_MAX_BYTES', 20 * 1024 * 1024, 1),
   }
 }

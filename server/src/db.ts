@@ -105,6 +105,68 @@ CREATE TABLE IF NOT EXISTS generated_images (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS generated_images_user ON generated_images(user_id);
+
+-- A file attached to a prompt: its bytes and the text read from them.
+CREATE TABLE IF NOT EXISTS attachments (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  conversation_id INTEGER REFERENCES conversations(id) ON DELETE CASCADE,
+  filename TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  page_count INTEGER,
+  text TEXT NOT NULL,
+  data BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attachments_user ON attachments(user_id);
+CREATE INDEX IF NOT EXISTS attachments_conversation ON attachments(conversation_id);
+
+-- Documents kept for retrieval, cut into pieces that the full-text index searches.
+CREATE TABLE IF NOT EXISTS rag_documents (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  filename TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  page_count INTEGER,
+  chunk_count INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rag_documents_user ON rag_documents(user_id);
+
+-- user_id is repeated here so that a search filters by owner without a join.
+CREATE TABLE IF NOT EXISTS rag_chunks (
+  id INTEGER PRIMARY KEY,
+  document_id INTEGER NOT NULL REFERENCES rag_documents(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rag_chunks_document ON rag_chunks(document_id);
+
+-- The index reads its text from rag_chunks; the triggers keep both in step, cascaded deletes included.
+CREATE VIRTUAL TABLE IF NOT EXISTS rag_chunks_fts USING fts5(
+  content, content='rag_chunks', content_rowid='id', tokenize='unicode61 remove_diacritics 2'
+);
+CREATE TRIGGER IF NOT EXISTS rag_chunks_indexed AFTER INSERT ON rag_chunks BEGIN
+  INSERT INTO rag_chunks_fts(rowid, content) VALUES (new.id, new.content);
+END;
+CREATE TRIGGER IF NOT EXISTS rag_chunks_unindexed AFTER DELETE ON rag_chunks BEGIN
+  INSERT INTO rag_chunks_fts(rag_chunks_fts, rowid, content) VALUES ('delete', old.id, old.content);
+END;
+
+-- Public links to a conversation. Only a digest of the token is kept, as for sessions.
+CREATE TABLE IF NOT EXISTS conversation_shares (
+  id INTEGER PRIMARY KEY,
+  conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  visibility TEXT NOT NULL CHECK (visibility IN ('unlisted', 'public')),
+  created_at TEXT NOT NULL,
+  expires_at INTEGER,
+  view_count INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS conversation_shares_conversation ON conversation_shares(conversation_id);
 `
 
 /** Opens (creating when missing) the database file with its schema, in WAL mode with foreign keys enforced. */

@@ -48,15 +48,23 @@ export function sendError(res: ServerResponse, error: HttpError): void {
   else sendJson(res, error.status, error.body, error.headers)
 }
 
-function tooLarge(): HttpError {
+/** "1 MB", "256 KB", "900 B": the limit as people read it. */
+export function formatLimit(bytes: number): string {
+  const MB = 1024 * 1024
+  if (bytes >= MB) return `${Number((bytes / MB).toFixed(1))} MB`
+  if (bytes >= 1024) return `${Number((bytes / 1024).toFixed(1))} KB`
+  return `${bytes} B`
+}
+
+function tooLarge(limit: number): HttpError {
   // The rest of the upload is not kept: the connection is dropped once this answer is out.
-  return new HttpError(413, { error: 'Corpul cererii depășește limita de 1 MB.' }, { Connection: 'close' })
+  return new HttpError(413, { error: `Corpul cererii depășește limita de ${formatLimit(limit)}.` }, { Connection: 'close' })
 }
 
 /** Reads the whole body as bytes, refusing with 413 as soon as it grows past `limit`. */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const declared = Number(req.headers['content-length'])
-  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge())
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge(limit))
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
@@ -65,7 +73,7 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       if (size > limit) {
         cleanup()
         chunks.length = 0
-        reject(tooLarge())
+        reject(tooLarge(limit))
         return
       }
       chunks.push(chunk)

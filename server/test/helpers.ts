@@ -51,6 +51,8 @@ export async function startTestServer(
     imageStepDelayMs: 0,
     freeImages: 3,
     imagePriceBani: 50,
+    attachmentMaxBytes: 1024 * 1024,
+    ragMaxBytes: 1024 * 1024,
     ...overrides,
   }
   const logs: string[] = []

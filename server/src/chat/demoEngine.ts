@@ -12,6 +12,7 @@ const HINT =
   'Încearcă să ceri cod („scrie o funcție Python”), o pagină („fă o pagină HTML”), o căutare („caută ceva”), ' +
   'un grafic („arată un grafic”) sau rularea unui cod („rulează codul”).'
 const EXCERPT_MAX = 200
+const PIECE_EXCERPT_MAX = 160
 const WORDS_PER_PIECE = 3
 
 export interface DemoWants {
@@ -167,7 +168,12 @@ export function demoReply(input: Omit<ChatInput, 'signal'>): string {
     )
   }
   const files = attachments?.files ?? []
-  if (files.length) parts.push(`Fișiere atașate: ${files.map((file) => `„${excerpt(file.filename, 80)}”`).join(', ')}.`)
+  if (files.length) parts.push(`Am primit atașamentele: ${files.map((file) => excerpt(file.filename, 80)).join(', ')}.`)
+  const found = input.context ?? []
+  if (found.length) {
+    const lines = found.map((piece) => `- „${excerpt(piece.text, PIECE_EXCERPT_MAX)}” (${excerpt(piece.source, 80)})`)
+    parts.push(`Am găsit în documentele tale:\n\n${lines.join('\n')}`)
+  }
   if (wants.code) {
     const sample = sampleCode(prompt)
     parts.push(`Iată o funcție mică, scrisă pentru cererea ta:\n\n\`\`\`${sample.language}\n${sample.code}\`\`\``)

@@ -16,12 +16,21 @@ export interface AttachmentMeta {
   size_bytes: number
 }
 
+/** A piece of one of the user's indexed documents that matches the prompt. */
+export interface ContextPiece {
+  /** The document's file name. */
+  source: string
+  text: string
+}
+
 export interface ChatInput {
   prompt: string
   history: HistoryItem[]
   agentId: string
   reasoning: boolean
   attachments?: { image?: ChatImage; files: AttachmentMeta[] }
+  /** Pieces of the user's documents found for this prompt, best first; absent when none match. */
+  context?: ContextPiece[]
   /** Aborted when the client goes away; an engine stops producing then. */
   signal: AbortSignal
 }

@@ -1,5 +1,5 @@
 import { agentProfile } from './agents.ts'
-import type { ChatEngine, ChatEvent, ChatInput } from './engine.ts'
+import type { ChatEngine, ChatEvent, ChatInput, ContextPiece } from './engine.ts'
 import { sseData } from './sseLines.ts'
 
 export interface OpenAiEngineOptions {
@@ -12,6 +12,9 @@ export interface OpenAiEngineOptions {
 const REASONING_HINT =
   'Înainte de răspuns, scrie-ți raționamentul între <think> și </think>, apoi dă răspunsul propriu-zis.'
 const DETAIL_MAX = 200
+const CONTEXT_INTRO =
+  'Fragmente din documentele utilizatorului, găsite pentru această întrebare. Folosește-le când sunt de folos ' +
+  'și spune din ce document vine ce folosești.'
 
 const TEXTS = {
   unreachable: 'Serviciul modelului nu poate fi contactat. Încearcă din nou puțin mai târziu.',
@@ -49,6 +52,12 @@ async function refusalDetail(response: Response): Promise<string> {
   }
 }
 
+/** The pieces of the user's documents found for the prompt, numbered, each under its document's name. */
+function contextMessage(pieces: ContextPiece[]): string {
+  const listed = pieces.map((piece, index) => `[${index + 1}] ${piece.source}\n${piece.text}`)
+  return `${CONTEXT_INTRO}\n\n${listed.join('\n\n')}`
+}
+
 function requestBody(options: OpenAiEngineOptions, input: ChatInput) {
   const agent = agentProfile(input.agentId)
   const system = input.reasoning ? `${agent.systemPrompt}\n\n${REASONING_HINT}` : agent.systemPrompt
@@ -59,10 +68,11 @@ function requestBody(options: OpenAiEngineOptions, input: ChatInput) {
         { type: 'image_url', image_url: { url: `data:${image.mimeType};base64,${image.data.toString('base64')}` } },
       ]
     : input.prompt
+  const context = input.context?.length ? [{ role: 'system', content: contextMessage(input.context) }] : []
   return {
     ...(options.model ? { model: options.model } : {}),
     stream: true,
-    messages: [{ role: 'system', content: system }, ...input.history, { role: 'user', content: user }],
+    messages: [{ role: 'system', content: system }, ...context, ...input.history, { role: 'user', content: user }],
   }
 }
 

@@ -25,6 +25,8 @@ export interface ChatRequest {
   reasoning: boolean
   image?: ChatImage
   files: AttachmentMeta[]
+  /** Ids of stored attachments, as texts. */
+  attachmentIds: string[]
 }
 
 function refuse(error: string): HttpError {
@@ -60,6 +62,13 @@ function attachmentsFrom(value: unknown): AttachmentMeta[] {
   })
 }
 
+function attachmentIdsFrom(value: unknown): string[] {
+  return list(value, 'attachment_ids').flatMap((item): string[] => {
+    if (typeof item === 'number' && Number.isFinite(item)) return [String(item)]
+    return typeof item === 'string' && item.trim() ? [item.trim()] : []
+  })
+}
+
 function fromFields(body: JsonObject, image: ChatImage | undefined): ChatRequest {
   if (typeof body.prompt !== 'string') throw refuse(TEXTS.promptMissing)
   let prompt = body.prompt.trim()
@@ -74,6 +83,7 @@ function fromFields(body: JsonObject, image: ChatImage | undefined): ChatRequest
     reasoning: body.reasoning === true,
     image,
     files: attachmentsFrom(body.attachments_meta),
+    attachmentIds: attachmentIdsFrom(body.attachment_ids),
   }
 }
 
@@ -110,6 +120,7 @@ export async function readChatRequest(req: IncomingMessage, limit: number): Prom
       conversationId: fields.get('conversationId'),
       reasoning: fields.get('reasoning') === 'true',
       attachments_meta: jsonField(fields.get('attachments_meta'), 'attachments_meta'),
+      attachment_ids: jsonField(fields.get('attachment_ids'), 'attachment_ids'),
     },
     file && { filename: file.filename, mimeType: file.contentType, data: file.data },
   )

@@ -1,4 +1,5 @@
 import { registerApproval } from '../approve.ts'
+import { attachedFiles } from '../attachments/routes.ts'
 import {
   addMessage,
   createConversation,
@@ -13,6 +14,7 @@ import type { DB } from '../db.ts'
 import { openEventStream } from '../eventStream.ts'
 import { HttpError } from '../http.ts'
 import type { RequestContext, Route } from '../routes.ts'
+import { findPieces } from '../rag/search.ts'
 import type { Services } from '../services.ts'
 import { requireUser } from '../sessions.ts'
 import { today } from '../users.ts'
@@ -81,6 +83,9 @@ export function chatRoutes(services: Services): Route[] {
       })
     }
 
+    const files = attachedFiles(db, user.id, request.attachmentIds, request.files)
+    const context = findPieces(db, user.id, request.prompt)
+
     // A client that goes away stops the engine; nothing of that reply is stored.
     const gone = new AbortController()
     res.on('close', () => {
@@ -95,7 +100,8 @@ export function chatRoutes(services: Services): Route[] {
         history: request.history,
         agentId: request.agentId,
         reasoning: request.reasoning,
-        attachments: { image: request.image, files: request.files },
+        attachments: { image: request.image, files },
+        ...(context.length ? { context } : {}),
         signal: gone.signal,
       })
       for await (const event of events) {

@@ -1,0 +1,84 @@
+import type { IncomingMessage } from 'node:http'
+import { HttpError, readBody } from '../http.ts'
+import { MultipartError, multipartBoundary, parseMultipart, type MultipartFile } from '../multipart.ts'
+import type { AppContext } from '../routes.ts'
+import { extractFileText, UnreadableFileError, type ExtractedText, type FileType } from './extract.ts'
+
+/** Room for the form's own boundaries, headers and small text fields beside the file. */
+const FORM_OVERHEAD_BYTES = 64 * 1024
+const FILENAME_MAX = 255
+const FALLBACK_FILENAME = 'fisier'
+
+const TEXTS = {
+  notForm: (field: string) => `Trimite fișierul ca formular multipart, în câmpul „${field}”.`,
+  badForm: 'Formularul trimis nu este valid.',
+  missing: (field: string) => `Lipsește fișierul din câmpul „${field}”.`,
+  empty: 'Fișierul trimis este gol.',
+  tooLarge: (limit: string) => `Fișierul depășește limita de ${limit}.`,
+  unreadable: (name: string) =>
+    `Nu am putut citi textul din fișierul „${name}”. Verifică dacă fișierul este întreg și neprotejat de parolă.`,
+}
+
+export interface Upload {
+  file: MultipartFile
+  /** The form's text fields. */
+  fields: Map<string, string>
+}
+
+/** A byte count the way people read a limit: "20 MB", "512 KB", "100 octeți". */
+export function formatLimit(bytes: number): string {
+  const number = (value: number) => value.toLocaleString('ro-RO', { maximumFractionDigits: 1 })
+  if (bytes >= 1024 * 1024) return `${number(bytes / (1024 * 1024))} MB`
+  if (bytes >= 1024) return `${number(bytes / 1024)} KB`
+  return `${bytes} octeți`
+}
+
+function refuse(status: number, error: string, headers = {}): HttpError {
+  return new HttpError(status, { success: false, error }, headers)
+}
+
+/** The last segment of a name that a browser or another tool sent, without control characters. */
+export function cleanFilename(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? ''
+  const clean = Array.from(base.replace(/\p{Cc}/gu, '').trim()).slice(0, FILENAME_MAX).join('')
+  return clean || FALLBACK_FILENAME
+}
+
+/** Reads a multipart upload with one file in `field`, refusing a missing, empty or oversized file. */
+export async function readUpload(req: IncomingMessage, field: string, maxBytes: number): Promise<Upload> {
+  const boundary = multipartBoundary(req.headers['content-type'])
+  if (!boundary) throw refuse(400, TEXTS.notForm(field))
+  let bytes: Buffer
+  try {
+    bytes = await readBody(req, maxBytes + FORM_OVERHEAD_BYTES)
+  } catch (error) {
+    // The body reader's own refusal names its default limit; this one names the file's.
+    if (error instanceof HttpError && error.status === 413) {
+      throw refuse(413, TEXTS.tooLarge(formatLimit(maxBytes)), error.headers)
+    }
+    throw error
+  }
+  let form
+  try {
+    form = parseMultipart(bytes, boundary)
+  } catch (error) {
+    if (error instanceof MultipartError) throw refuse(400, TEXTS.badForm)
+    throw error
+  }
+  const file = form.files.find((candidate) => candidate.field === field)
+  if (!file) throw refuse(400, TEXTS.missing(field))
+  if (file.data.length > maxBytes) throw refuse(413, TEXTS.tooLarge(formatLimit(maxBytes)))
+  if (file.data.length === 0) throw refuse(400, TEXTS.empty)
+  return { file: { ...file, filename: cleanFilename(file.filename) }, fields: form.fields }
+}
+
+/** The text of an uploaded file; a file whose bytes cannot be read as its type is refused with 400. */
+export async function readUploadedText(app: AppContext, file: MultipartFile, type: FileType): Promise<ExtractedText> {
+  try {
+    return await extractFileText(file.data, type)
+  } catch (error) {
+    if (!(error instanceof UnreadableFileError)) throw error
+    app.log(`[upload] ${type.extension} file unreadable: ${error.message}`)
+    throw refuse(400, TEXTS.unreadable(file.filename))
+  }
+}

@@ -1,0 +1,42 @@
+import { fileTypeOf } from '../attachments/extract.ts'
+import { readUpload, readUploadedText } from '../attachments/upload.ts'
+import { HttpError, sendJson } from '../http.ts'
+import type { RequestContext, Route } from '../routes.ts'
+import type { Services } from '../services.ts'
+import { requireUser } from '../sessions.ts'
+import { splitIntoChunks } from './chunks.ts'
+import { indexDocument } from './search.ts'
+
+const TEXTS = {
+  notAccepted: 'Pentru indexare sunt acceptate documente PDF, DOCX, TXT, MD, CSV, JSON, XML și HTML.',
+  noText: 'Documentul nu conține text care să poată fi indexat.',
+  indexed: (name: string, count: number) => `Documentul „${name}” a fost indexat (${count} bucăți).`,
+}
+
+export function ragRoutes(services: Services): Route[] {
+  async function upload({ app, req, res }: RequestContext): Promise<void> {
+    const user = requireUser(app, req)
+    const { file } = await readUpload(req, 'document', app.settings.ragMaxBytes)
+    const type = fileTypeOf(file.filename, file.contentType)
+    // Files kept without a text have nothing to search.
+    if (!type || type.kind === 'stored') throw new HttpError(415, { success: false, error: TEXTS.notAccepted })
+    const { text, pageCount } = await readUploadedText(app, file, type)
+    const chunks = splitIntoChunks(text)
+    if (chunks.length === 0) throw new HttpError(400, { success: false, error: TEXTS.noText })
+    const documentId = indexDocument(
+      app.db,
+      user.id,
+      { filename: file.filename, mimeType: type.mimeType, sizeBytes: file.data.length, pageCount },
+      chunks,
+      services.now(),
+    )
+    sendJson(res, 201, {
+      success: true,
+      chunkCount: chunks.length,
+      message: TEXTS.indexed(file.filename, chunks.length),
+      document: { id: documentId, filename: file.filename, size_bytes: file.data.length, page_count: pageCount ?? null },
+    })
+  }
+
+  return [{ method: 'POST', path: '/api/rag/upload', handler: upload }]
+}

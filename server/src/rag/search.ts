@@ -1,0 +1,74 @@
+import type { ContextPiece } from '../chat/engine.ts'
+import type { DB } from '../db.ts'
+
+const QUERY_WORDS_MAX = 24
+const PIECES_MAX = 3
+const WORD_MIN_LENGTH = 3
+/** Words so common that matching them says nothing about a piece. */
+const COMMON_WORDS = new Set([
+  'about', 'and', 'are', 'for', 'from', 'how', 'the', 'this', 'that', 'what', 'with', 'you', 'your',
+  'acest', 'aceasta', 'aceste', 'care', 'cand', 'cum', 'din', 'doar', 'este', 'foarte', 'fost', 'mai', 'pentru',
+  'sau', 'sunt', 'unde',
+])
+
+function plain(word: string): string {
+  return word.normalize('NFD').replace(/\p{M}/gu, '')
+}
+
+/**
+ * A full-text query that matches any of the text's distinct words. Every word is quoted, so nothing the user typed
+ * is read as query syntax (NEAR, *, -, column filters); undefined when no word is left to look for.
+ */
+export function ftsQuery(text: string): string | undefined {
+  const words = new Set<string>()
+  for (const match of text.normalize('NFC').matchAll(/[\p{L}\p{N}\p{M}]+/gu)) {
+    const word = match[0].toLowerCase()
+    if (Array.from(plain(word)).length < WORD_MIN_LENGTH || COMMON_WORDS.has(plain(word))) continue
+    words.add(word)
+    if (words.size >= QUERY_WORDS_MAX) break
+  }
+  if (words.size === 0) return undefined
+  return [...words].map((word) => `"${word.replaceAll('"', '""')}"`).join(' OR ')
+}
+
+export interface IndexedDocument {
+  filename: string
+  mimeType: string
+  sizeBytes: number
+  pageCount: number | undefined
+}
+
+/** Stores a document with its pieces, which the index then searches; returns the document's id. */
+export function indexDocument(db: DB, userId: number, document: IndexedDocument, chunks: readonly string[], now: Date): number {
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO rag_documents (user_id, filename, mime_type, size_bytes, page_count, chunk_count, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, document.filename, document.mimeType, document.sizeBytes, document.pageCount ?? null, chunks.length, now.toISOString())
+    const documentId = Number(lastInsertRowid)
+    const insert = db.prepare('INSERT INTO rag_chunks (document_id, user_id, position, content) VALUES (?, ?, ?, ?)')
+    chunks.forEach((chunk, position) => insert.run(documentId, userId, position, chunk))
+    return documentId
+  })()
+}
+
+/** The pieces of the user's own documents that best match the prompt, best first. */
+export function findPieces(db: DB, userId: number, prompt: string, limit = PIECES_MAX): ContextPiece[] {
+  const query = ftsQuery(prompt)
+  if (!query) return []
+  const hasDocuments = db.prepare<[number], { found: number }>('SELECT 1 AS found FROM rag_documents WHERE user_id = ? LIMIT 1').get(userId)
+  if (!hasDocuments) return []
+  return db
+    .prepare<[string, number, number], ContextPiece>(
+      `SELECT rag_chunks.content AS text, rag_documents.filename AS source
+         FROM rag_chunks_fts
+         JOIN rag_chunks ON rag_chunks.id = rag_chunks_fts.rowid
+         JOIN rag_documents ON rag_documents.id = rag_chunks.document_id
+        WHERE rag_chunks_fts MATCH ? AND rag_chunks.user_id = ?
+        ORDER BY bm25(rag_chunks_fts)
+        LIMIT ?`,
+    )
+    .all(query, userId, limit)
+}
