@@ -1,7 +1,18 @@
-import { Download, ThumbsDown, ThumbsUp } from 'lucide-react'
-import { memo } from 'react'
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import type { Dispatch, SetStateAction } from 'react'
 import type { ChatMessage, FeedbackMap, FeedbackType } from './chatShared'
+import { CodeBlock } from './code/CodeBlock'
+import { ChartView } from './render/ChartView'
+import { cleanMessage } from './render/cleanMessage'
+import { codeList } from './render/codeList'
+import { GeneratedImage } from './render/GeneratedImage'
+import { ImageProgress } from './render/ImageProgress'
+import { MessageActions } from './render/MessageActions'
+import { MessageMarkdown } from './render/MessageMarkdown'
+import { ReasoningBox } from './render/ReasoningBox'
+import { isSafePreviewSrc } from './render/safeUrl'
+import { StatusIndicator } from './render/StatusIndicator'
+import { WebSources } from './render/WebSources'
 import type { RobotState } from './stream/chatReply'
 
 export interface MemoizedMessageProps {
@@ -20,110 +31,101 @@ export interface MemoizedMessageProps {
   statusText: string
 }
 
-const GENERATING_IMAGE = 'Generăm imaginea...'
-const CONFIRMED_TOOLTIP = 'Feedback confirmat'
-
-/** The robot's animated mark with the status text beside it, shown while a reply has no text yet. */
-export function StatusIndicator({ status, customText }: { status: RobotState; customText: string }) {
+function CodeSection({ samples }: { samples: ReturnType<typeof codeList> }) {
   return (
-    <div className={`status-indicator status-indicator--${status}`} role="status">
-      <span className="status-indicator__dots" aria-hidden="true">
-        <span />
-        <span />
-        <span />
-      </span>
-      {customText && <span className="status-indicator__text">{customText}</span>}
-    </div>
+    <section className="reply-code">
+      <h4 className="reply-code__heading">Coduri găsite ({samples.length})</h4>
+      {samples.map((sample, index) => (
+        <CodeBlock key={index} language={sample.language || 'code'} code={sample.code} />
+      ))}
+    </section>
   )
 }
 
-function ImageProgress({ msg }: { msg: ChatMessage }) {
-  const percent = msg.imageProgress ?? 0
-  const note = msg.imageProgressMessage ?? ''
-  return (
-    <div className="image-progress">
-      <p className="image-progress__title">{note || GENERATING_IMAGE}</p>
-      <div className="image-progress__row">
-        <span>{note}</span>
-        <span>{percent}%</span>
-      </div>
-      <div
-        className="image-progress__bar"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-        aria-label={GENERATING_IMAGE}
-      >
-        <span style={{ width: `${percent}%` }} />
-      </div>
-    </div>
-  )
-}
-
-const FEEDBACK_BUTTONS = [
-  { type: 'like', label: 'Like', Icon: ThumbsUp },
-  { type: 'dislike', label: 'Dislike', Icon: ThumbsDown },
-] as const
-
-function FeedbackButtons({
-  messageId,
+function MessageView({
+  msg,
+  expandedThoughts,
+  setExpandedThoughts,
+  isSpeaking,
+  toggleSpeaking,
+  showSourcesDropdownId,
+  setShowSourcesDropdownId,
   feedbackMap,
   onSubmitFeedback,
-}: Pick<MemoizedMessageProps, 'feedbackMap' | 'onSubmitFeedback'> & { messageId: string }) {
-  const record = feedbackMap[messageId]
-  const confirmed = record?.confirmed === true
-  return FEEDBACK_BUTTONS.map(({ type, label, Icon }) => {
-    const active = record?.type === type
-    return (
-      <button
-        key={type}
-        type="button"
-        className={`message__action${active ? ' message__action--active' : ''}`}
-        title={confirmed ? CONFIRMED_TOOLTIP : label}
-        aria-label={label}
-        aria-pressed={active}
-        disabled={confirmed}
-        // Pressing the active mark again withdraws it.
-        onClick={() => onSubmitFeedback(messageId, active ? null : type)}
-      >
-        <Icon size={15} aria-hidden="true" />
-      </button>
-    )
-  })
-}
-
-function MessageView({ msg, feedbackMap, onSubmitFeedback, robotStatus, statusText }: MemoizedMessageProps) {
+  robotStatus,
+  statusText,
+}: MemoizedMessageProps) {
+  const [codeShown, setCodeShown] = useState(false)
+  const { content, id } = msg
+  // Derived from the text alone: a redraw for another input (the status text, the feedback) need not clean again.
+  const cleaned = useMemo(() => cleanMessage(content), [content])
+  const samples = useMemo(() => codeList(content), [content])
   const isUser = msg.role === 'user'
-  const showActions = !isUser && !msg.typing && msg.content !== ''
+  const showActions = !isUser && !msg.typing && content !== ''
+  const sourceCount = msg.searchSourceCount ?? 0
+  const hasCode = samples.length > 0
+
+  // The actions keep their handlers while the reply grows, so the row is not drawn again with every piece.
+  const latestContent = useRef(content)
+  useEffect(() => {
+    latestContent.current = content
+  }, [content])
+  const readAloud = useCallback(() => toggleSpeaking(latestContent.current), [toggleSpeaking])
+  const toggleCode = useCallback(() => setCodeShown((shown) => !shown), [])
+  const giveFeedback = useCallback((type: FeedbackType | null) => onSubmitFeedback(id, type), [onSubmitFeedback, id])
+
   return (
     <article className={`message message--${msg.role}`}>
       <div className="message__bubble">
-        {msg.image && <img className="message__upload" src={msg.image} alt="Uploaded" />}
+        {msg.image && isSafePreviewSrc(msg.image) && <img className="message__upload" src={msg.image} alt="Uploaded" />}
         {msg.typing ? (
           msg.isGeneratingImage ? (
-            <ImageProgress msg={msg} />
+            <ImageProgress percent={msg.imageProgress ?? 0} note={msg.imageProgressMessage ?? ''} />
           ) : (
             <StatusIndicator status={robotStatus} customText={statusText} />
           )
         ) : (
           <>
-            {msg.content !== '' && <div className="message__text">{msg.content}</div>}
-            {msg.imageUrl && (
-              <figure className="message__generated">
-                <img src={msg.imageUrl} alt="Generated" />
-                <a href={msg.imageUrl} target="_blank" rel="noreferrer" download>
-                  <Download size={14} aria-hidden="true" /> Descarcă
-                </a>
-              </figure>
+            {cleaned.reasoning && (
+              <ReasoningBox
+                reasoning={cleaned.reasoning}
+                open={expandedThoughts[id] === true}
+                onToggle={() => setExpandedThoughts((open) => ({ ...open, [id]: !open[id] }))}
+              />
             )}
+            {cleaned.displayText && <MessageMarkdown text={cleaned.displayText} />}
+            {cleaned.chartData && (
+              <ChartView data={cleaned.chartData} type={cleaned.chartData.type} title={cleaned.chartData.title} />
+            )}
+            {cleaned.chartPicture && (
+              <ChartView
+                chartUrl={cleaned.chartPicture.url}
+                type={cleaned.chartPicture.type}
+                title={cleaned.chartPicture.title}
+              />
+            )}
+            {msg.imageUrl && <GeneratedImage url={msg.imageUrl} />}
           </>
         )}
       </div>
       {showActions && (
-        <div className="message__actions">
-          <FeedbackButtons messageId={msg.id} feedbackMap={feedbackMap} onSubmitFeedback={onSubmitFeedback} />
-        </div>
+        <MessageActions
+          isSpeaking={isSpeaking}
+          onReadAloud={readAloud}
+          codeShown={hasCode ? codeShown : undefined}
+          onToggleCode={hasCode ? toggleCode : undefined}
+          feedback={feedbackMap[id]}
+          onFeedback={giveFeedback}
+        />
+      )}
+      {showActions && codeShown && hasCode && <CodeSection samples={samples} />}
+      {!isUser && sourceCount > 0 && (
+        <WebSources
+          count={sourceCount}
+          results={msg.searchResults}
+          open={showSourcesDropdownId === id}
+          onToggle={() => setShowSourcesDropdownId((openId) => (openId === id ? null : id))}
+        />
       )}
     </article>
   )

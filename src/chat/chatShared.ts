@@ -56,9 +56,10 @@ export function newId(): string {
   }
 }
 
-export type HapticStrength = 'light' | 'medium' | 'heavy'
+export type HapticStrength = 'light' | 'medium' | 'heavy' | 'success'
 
-const VIBRATION_MS: Record<HapticStrength, number> = { light: 10, medium: 20, heavy: 35 }
+// "success" is two short pulses, told apart from a plain tap.
+const VIBRATION_MS: Record<HapticStrength, number | number[]> = { light: 10, medium: 20, heavy: 35, success: [10, 40, 10] }
 
 /** A short vibration where the device has one; elsewhere nothing. */
 export function hapticFeedback(strength: HapticStrength): void {

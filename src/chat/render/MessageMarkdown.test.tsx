@@ -1,0 +1,110 @@
+import { render, screen } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import { MessageMarkdown } from './MessageMarkdown'
+import type * as Markdown from 'react-markdown'
+import type * as SplitBlocks from './splitBlocks'
+
+// The same component drawn in one piece is the reference: block-wise drawing must give exactly its DOM.
+const whole = vi.hoisted(() => ({ on: false }))
+vi.mock('./splitBlocks', async (importOriginal) => {
+  const actual = await importOriginal<typeof SplitBlocks>()
+  return { splitBlocks: (text: string) => (whole.on ? (text ? [text] : []) : actual.splitBlocks(text)) }
+})
+
+// Every text that the markdown parser is given.
+const parsed = vi.hoisted(() => [] as string[])
+vi.mock('react-markdown', async (importOriginal) => {
+  const actual = await importOriginal<typeof Markdown>()
+  return {
+    ...actual,
+    default: (options: Parameters<typeof actual.default>[0]) => {
+      parsed.push(String(options.children))
+      return actual.default(options)
+    },
+  }
+})
+
+// Texts the markdown parser reads in ways a split could break.
+const TRICKY = [
+  'Intro **tare**\n\n## Pași\n\n1. unu\n2. doi\n\n```ts\nconst a = 1\n\nconst b = `x`\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\nGata.',
+  '- a\n\n- b\n\n  continuare\n\n      cod în item\n\nDupă listă\n\n1. a\n\n2) b\n\n3. c',
+  '1. Instalează:\n   ```bash\n   npm i\n\n   ```\n\nApoi:\n\n```\nx\n\ny\n```\n\nfinal',
+  '1. a\n\n  ```js\n  x\n\n  ```\nafter\n\n```\n\nstill code?\n```\n\nz',
+  '    indentat\n\n    tot cod\n\ntext\n\n\tcu tab\n\n-\ta\n\n\tb',
+  '> citat\n\n> alt citat\n>\n> - item\n\n```\n> nu e citat\n\n```',
+  'Titlu\n===\n\ntext\n---\n\n***\n\n* * *\n\n+ plus\n\n- minus',
+  '````md\n```js\n\n```\n````\n\n~~~\n```\n\n~~~\n\n``` a`b\n\nc',
+  'a\n\n<!-- comentariu\n\nb\n\n<script\n\nc',
+  'Link [x][r] și nota[^1].\n\n[r]: https://exemplu.ro\n\n[^1]: O notă.',
+  'a\r\n\r\n```\r\n\r\nb\r\n```\r\n\r\nc',
+  Array.from({ length: 40 }, (_, index) => `Paragraful ${index}.`).join('\n\n') + '\n\n- a\n\n- b\n\nGata',
+  'Vezi www.exemplu.ro și ana@exemplu.ro, `cod`, ~~tăiat~~ și [ ] nimic.\n\n- [x] făcut\n- [ ] de făcut',
+]
+
+function drawEveryPrefix(text: string, step: number) {
+  const split = render(<MessageMarkdown text="" />)
+  const reference = render(<MessageMarkdown text="" />)
+  for (let end = 1; end <= text.length; end += step) {
+    const prefix = text.slice(0, end)
+    whole.on = true
+    reference.rerender(<MessageMarkdown text={prefix} />)
+    whole.on = false
+    split.rerender(<MessageMarkdown text={prefix} />)
+    expect(split.container.innerHTML, JSON.stringify(prefix)).toBe(reference.container.innerHTML)
+  }
+}
+
+describe('MessageMarkdown', () => {
+  it.each(TRICKY.map((text) => [text.slice(0, 30), text]))(
+    'draws "%s…" exactly as the whole text, at every length while it streams',
+    (_label, text) => {
+      drawEveryPrefix(text, 1)
+    },
+  )
+
+  it('parses only the last block again when a piece is appended', () => {
+    const { rerender } = render(<MessageMarkdown text={'Unu\n\n```js\nx\n```\n\nTr'} />)
+    parsed.length = 0
+    rerender(<MessageMarkdown text={'Unu\n\n```js\nx\n```\n\nTrei'} />)
+    expect(parsed).toEqual(['Trei'])
+  })
+
+  it.each([
+    ['[sigur](https://exemplu.ro/a)', 'https://exemplu.ro/a'],
+    ['[poștă](mailto:ana@exemplu.ro)', 'mailto:ana@exemplu.ro'],
+    ['[aici](/chat?x=1)', '/chat?x=1'],
+    ['<https://exemplu.ro> și https://exemplu.ro/b', 'https://exemplu.ro/b'],
+  ])('links %s to %s in a new tab, without a way back to this page', (text, href) => {
+    render(<MessageMarkdown text={text} />)
+    const link = screen.getAllByRole('link').at(-1)
+    expect(link).toHaveAttribute('href', href)
+    expect(link).toHaveAttribute('target', '_blank')
+    expect(link).toHaveAttribute('rel', 'noopener noreferrer')
+  })
+
+  it.each([
+    '[a](javascript:alert(1))',
+    '[a](JaVaScRiPt:alert(1))',
+    '[a](&#106;avascript:alert(1))',
+    '[a](java&#9;script:alert(1))',
+    '[a](&#x200B;javascript:alert(1))',
+    '[a](vbscript:msgbox(1))',
+    '[a](data:text/html;base64,PHNjcmlwdD4=)',
+    '[a][r]\n\n[r]: javascript:alert(1)',
+    '[a](//rau.example/x)',
+  ])('shows %s as plain text', (text) => {
+    const { container } = render(<MessageMarkdown text={text} />)
+    expect(container.querySelector('a')).toBeNull()
+    expect(container).toHaveTextContent('a')
+  })
+
+  it.each([
+    ['![x](javascript:alert(1))', 0],
+    ['![x](data:image/svg+xml;base64,PHN2Zz4=)', 0],
+    ['![x](https://exemplu.ro/p.png)', 1],
+    ['![x](/uploads/p.png)', 1],
+  ])('draws %s as %i pictures', (text, pictures) => {
+    const { container } = render(<MessageMarkdown text={text} />)
+    expect(container.querySelectorAll('img')).toHaveLength(pictures)
+  })
+})

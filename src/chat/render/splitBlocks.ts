@@ -1,0 +1,104 @@
+// A streaming reply grows at its end. Drawn as separate blocks, only the last one changes with each piece, so the
+// earlier ones need not be parsed again. A split is made only where markdown itself starts afresh: after an empty
+// line, with no code fence open, before a line that cannot continue a list, an indented block or an HTML block.
+// Where that cannot be told from the lines alone, the rest of the text stays one block.
+
+interface Fence {
+  marker: '`' | '~'
+  length: number
+}
+
+const BLANK_LINE = /^[ \t]*$/
+// Any line that may begin a list item, at any depth.
+const LIST_ITEM = /^[ \t]*(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/
+const FENCE_OPENING = /^( {0,3})(`{3,}|~{3,})(.*)$/
+const FENCE_CLOSING = /^ {0,3}(`{3,}|~{3,})[ \t]*$/
+// After an empty line, an indented line may continue an item or indented code; while a list may be open, or after
+// indented code, a line that could begin an item may belong to what came before.
+const ITEM_INITIALS: ReadonlySet<number> = new Set(['-', '+', '*', ...'0123456789'].map((c) => c.charCodeAt(0)))
+
+function fenceOpening(line: string): (Fence & { indent: number }) | undefined {
+  const match = FENCE_OPENING.exec(line)
+  if (!match) return undefined
+  const [, indent = '', run = '', info = ''] = match
+  const marker = run[0] === '`' ? '`' : '~'
+  // A backtick in the rest of the line makes it inline code, not a fence.
+  if (marker === '`' && info.includes('`')) return undefined
+  return { marker, length: run.length, indent: indent.length }
+}
+
+function closesFence(line: string, fence: Fence): boolean {
+  const run = FENCE_CLOSING.exec(line)?.[1]
+  return run !== undefined && run[0] === fence.marker && run.length >= fence.length
+}
+
+// Lines that begin with anything else are plain text: no blank, list item, fence or indentation to look into.
+const SPECIAL_INITIALS: ReadonlySet<number> = new Set([...ITEM_INITIALS, ...[' ', '\t', '`', '~'].map((c) => c.charCodeAt(0))])
+const SPACE = 32
+const TAB = 9
+
+/** Whether the line from `start` to `end` may close `fence`: its first mark, after up to three spaces, is the fence's. */
+function mayClose(text: string, start: number, end: number, fence: Fence): boolean {
+  let at = start
+  while (at < end && at - start < 3 && text.charCodeAt(at) === SPACE) at++
+  return text[at] === fence.marker
+}
+
+/**
+ * The text cut into consecutive pieces that markdown draws exactly as it draws the whole text, each piece followed
+ * by the next at a line feed. Every piece but the last ends with its last non-empty line.
+ */
+export function splitBlocks(text: string): string[] {
+  if (text === '') return []
+  // Link and footnote definitions act on the whole text; bare carriage returns end lines this scan does not see.
+  if (text.includes(']:') || text.includes('\r')) return [text]
+  const starts = [0]
+  const ends: number[] = []
+  let fence: Fence | undefined
+  let inList = false
+  let indented = false
+  let afterBlank = false
+  let contentEnd = 0
+  let nextAngle = text.indexOf('<')
+  for (let lineStart = 0; lineStart <= text.length; ) {
+    const found = text.indexOf('\n', lineStart)
+    const lineEnd = found < 0 ? text.length : found
+    const start = lineStart
+    lineStart = lineEnd + 1
+    if (fence) {
+      if (mayClose(text, start, lineEnd, fence) && closesFence(text.slice(start, lineEnd), fence)) fence = undefined
+      contentEnd = lineEnd
+      continue
+    }
+    const initial = text.charCodeAt(start)
+    const indentedLine = initial === SPACE || initial === TAB
+    const line = lineEnd === start || !SPECIAL_INITIALS.has(initial) ? undefined : text.slice(start, lineEnd)
+    if (lineEnd === start || (indentedLine && BLANK_LINE.test(line ?? ''))) {
+      afterBlank = true
+      continue
+    }
+    const mayBeItem = line !== undefined && LIST_ITEM.test(line)
+    if (afterBlank && !indentedLine && !((inList || indented) && ITEM_INITIALS.has(initial))) {
+      ends.push(contentEnd)
+      starts.push(start)
+      inList = false
+      indented = false
+    }
+    afterBlank = false
+    contentEnd = lineEnd
+    if (nextAngle >= 0 && nextAngle < start) nextAngle = text.indexOf('<', start)
+    // A "<" left in the text may open an HTML block that runs to the end.
+    if (nextAngle >= 0 && nextAngle < lineEnd) break
+    if (line === undefined) continue
+    if (mayBeItem) inList = true
+    if (indentedLine) indented = true
+    const opening = mayBeItem ? undefined : fenceOpening(line)
+    if (opening) {
+      // An indented fence after a list item may lie inside the item or after the list.
+      if (opening.indent > 0 && inList) break
+      fence = opening
+    }
+  }
+  ends.push(text.length)
+  return starts.map((start, index) => text.slice(start, ends[index]))
+}
