@@ -548,7 +548,10 @@ describe('code approval', () => {
     await typist().click(within(dialog).getByRole('button', { name: 'Aprobă' }))
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
     expect(sent).toEqual([{ function: 'execute_code', params: APPROVAL.params }])
-    expect(screen.getByText(/Iată codul\./).textContent).toBe('Iată codul.\n\n**Rezultat execuție:**\n```\n42\n```')
+    // The output is appended to the reply's markdown: a bold heading and a code block.
+    const reply = screen.getByText('Iată codul.').closest('article') as HTMLElement
+    expect(within(reply).getByText('Rezultat execuție:').tagName).toBe('STRONG')
+    expect(within(reply).getByText('42')).toBeInTheDocument()
   })
 
   it.each([
@@ -561,7 +564,8 @@ describe('code approval', () => {
     await waitFor(() => expect(sent).toHaveLength(1))
     await act(async () => {})
     expect(screen.getByRole('dialog', { name: 'Aprobare necesară' })).toBeInTheDocument()
-    expect(screen.getByText(/Iată codul\./).textContent).toBe('Iată codul.')
+    expect(screen.getByText('Iată codul.')).toBeInTheDocument()
+    expect(screen.queryByText('Rezultat execuție:')).not.toBeInTheDocument()
   })
 
   it('closes on rejection without sending anything', async () => {

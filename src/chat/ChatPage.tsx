@@ -8,6 +8,15 @@ import { loadPage } from '../core/navigation'
 import { DEFAULT_AGENT_ID } from '../core/shell/agents'
 import { readText, removeKey, STORAGE_KEYS, writeJson, writeText } from '../core/storage'
 import { ApprovalDialog } from './ApprovalDialog'
+import { ArtifactMenu } from './artifacts/ArtifactMenu'
+import { ArtifactPanel } from './artifacts/ArtifactPanel'
+import { useArtifacts } from './artifacts/useArtifacts'
+import { AttachButton } from './attachments/AttachButton'
+import { AttachmentChips } from './attachments/AttachmentChips'
+import { AttachmentPreview } from './attachments/AttachmentPreview'
+import { composePrompt } from './attachments/attachmentText'
+import { DocumentIndexButton } from './attachments/DocumentIndexButton'
+import { useAttachments } from './attachments/useAttachments'
 import { ChatHeader } from './ChatHeader'
 import { ChatInput } from './ChatInput'
 import type { PendingImage } from './ChatInput'
@@ -25,6 +34,7 @@ import {
 } from './chatShared'
 import type { ChatMessage, FeedbackRecord, FeedbackType } from './chatShared'
 import { MemoizedMessage } from './MemoizedMessage'
+import { ShareControls } from './share/ShareControls'
 import { runChatEffect } from './stream/chatEffects'
 import type { ChatEffectDeps } from './stream/chatEffects'
 import { beginReply, endReply, failReply, INITIAL_REPLY_STATE, ROBOT_DONE_MS } from './stream/chatReply'
@@ -35,6 +45,14 @@ import { useConversationFeedback } from './useConversationFeedback'
 import { useInitialConversation } from './useInitialConversation'
 import { useReasoningMode } from './useReasoningMode'
 import { useStickToBottom } from './useStickToBottom'
+import { CameraButton, CameraMenuEntry } from './voice/CameraButton'
+import { CameraView } from './voice/CameraView'
+import { MicButton } from './voice/MicButton'
+import { useCamera } from './voice/useCamera'
+import { useDictation } from './voice/useDictation'
+import { useVoice } from './voice/useVoice'
+import { VoiceControls } from './voice/VoiceControls'
+import { VoiceSettings } from './voice/VoiceSettings'
 import './chat.css'
 
 const DELETE_QUESTION = 'Ești sigur că vrei să ștergi această conversație? Toate mesajele vor fi pierdute permanent.'
@@ -95,7 +113,13 @@ export function ChatPage() {
   const latestReplyId = useRef<string | null>(null)
   const inputRef = useRef<HTMLTextAreaElement>(null)
   const { listRef, endRef, onScroll, stick } = useStickToBottom(messages, statusText)
+  const artifacts = useArtifacts()
+  const { rebuild: rebuildArtifacts, scan: scanArtifacts, empty: emptyArtifacts } = artifacts
+  const attached = useAttachments(conversationId)
   const creditExhausted = isCreditExhausted(user)
+  const voice = useVoice(messages, sending)
+  const dictation = useDictation(setInput)
+  const camera = useCamera(setPendingImage)
 
   const showMessages = useCallback((list: ChatMessage[]) => setReply((state) => ({ ...state, messages: list })), [])
   const setStatusText = useCallback((text: string) => setReply((state) => ({ ...state, statusText: text })), [])
@@ -104,6 +128,7 @@ export function ChatPage() {
     async (id: string | null) => {
       const showEmpty = () => {
         showMessages([welcomeMessage(WELCOME_ID)])
+        rebuildArtifacts([])
         setFeedbackMap({})
       }
       if (!id) {
@@ -112,14 +137,17 @@ export function ChatPage() {
       }
       try {
         const stored = await apiClient.getConversationMessages(id)
-        if (Array.isArray(stored) && stored.length > 0) showMessages(stored.map(toChatMessage))
-        else showEmpty()
+        if (Array.isArray(stored) && stored.length > 0) {
+          const list = stored.map(toChatMessage)
+          showMessages(list)
+          rebuildArtifacts(list)
+        } else showEmpty()
       } catch (failure) {
         console.error('Failed to fetch messages:', failure)
         showEmpty()
       }
     },
-    [showMessages, setFeedbackMap],
+    [showMessages, setFeedbackMap, rebuildArtifacts],
   )
 
   async function openConversation() {
@@ -156,6 +184,7 @@ export function ChatPage() {
     if (detail === 'refresh') {
       setConversationId(null)
       showMessages([welcomeMessage(newId())])
+      emptyArtifacts()
       return
     }
     if (!detail || detail === conversationId) return
@@ -175,6 +204,9 @@ export function ChatPage() {
     // The cached record is the session's own and is gone once the session ends, even after this page is.
     getUser: readCachedUser,
     refreshUser,
+    scanArtifacts,
+    isAutoReadOn: voice.isAutoReadOn,
+    readAloud: voice.readAloud,
     replyStored: (replyId, storedId) => {
       if (latestReplyId.current === replyId) latestReplyId.current = storedId
     },
@@ -249,7 +281,7 @@ export function ChatPage() {
 
   async function send() {
     const text = input.trim()
-    if ((text === '' && !pendingImage) || sending) return
+    if ((text === '' && !pendingImage && attached.attachments.length === 0) || sending) return
     hapticFeedback('medium')
     const imagePrompt = imageCommandPrompt(text)
     if (imagePrompt !== undefined) {
@@ -258,6 +290,7 @@ export function ChatPage() {
     }
 
     const image = pendingImage
+    const { prompt, attachment_ids, attachments_meta } = composePrompt(text, attached.attachments)
     const userMessage: ChatMessage = { id: newId(), role: 'user', content: text, image: image?.previewUrl }
     const replyId = newId()
     latestReplyId.current = replyId
@@ -265,17 +298,18 @@ export function ChatPage() {
     setReply((state) => beginReply(state, { userMessage, replyId, reasoning }))
     setInput('')
     setPendingImage(null)
+    attached.clear()
     stick()
     try {
       const response = await apiClient.sendChatMessage({
-        prompt: text,
+        prompt,
         history,
         agentId,
         conversationId,
         image: image?.file ?? null,
         reasoning,
-        attachment_ids: [],
-        attachments_meta: [],
+        attachment_ids,
+        attachments_meta,
       })
       // Not tied to the page's life: a reply that ends after the user left still records its conversation.
       await readChatStream(response, {
@@ -311,6 +345,7 @@ export function ChatPage() {
       setConversationId(newConversationId)
       writeText(STORAGE_KEYS.currentConvId, newConversationId)
       setReply((state) => ({ ...state, messages: [welcomeMessage(newId())], statusText: '' }))
+      emptyArtifacts()
       setShowSourcesDropdownId(null)
       sendAppEvent(APP_EVENTS.convChange, newConversationId)
     } catch (failure) {
@@ -327,6 +362,7 @@ export function ChatPage() {
       removeKey(STORAGE_KEYS.currentConvId)
       setConversationId(null)
       showMessages([welcomeMessage(newId())])
+      emptyArtifacts()
       sendAppEvent(APP_EVENTS.convChange, 'refresh')
       setTimeout(() => setStatusText(''), DELETED_STATUS_MS)
     } catch (failure) {
@@ -362,8 +398,8 @@ export function ChatPage() {
     [conversationId, setFeedbackMap],
   )
 
-  // Reading aloud is not offered yet; the messages already take the toggle, which keeps its identity.
-  const toggleSpeaking = useCallback((_text: string) => {}, [])
+  // Keeps its identity for the page's life, so typing redraws no message.
+  const { toggleSpeaking } = voice
 
   async function approveCode() {
     if (!approvalRequest) return
@@ -408,6 +444,12 @@ export function ChatPage() {
         onOpenAccount={() => loadPage('/account')}
         onDelete={() => void deleteCurrentConversation()}
         onNewChat={() => void startNewChat()}
+        artifactMenu={
+          <ArtifactMenu artifacts={artifacts.artifacts} onChoose={artifacts.choose} onRemove={artifacts.remove} />
+        }
+        shareControls={<ShareControls conversationId={conversationId} messageCount={messages.length} />}
+        voiceControls={<VoiceControls {...voice} />}
+        voiceSettings={<VoiceSettings {...voice} />}
       />
       <div className="chat-page__body">
         <div className="chat-messages" ref={listRef} onScroll={onScroll} aria-busy={sending}>
@@ -422,7 +464,7 @@ export function ChatPage() {
                   idx={idx}
                   expandedThoughts={expandedThoughts}
                   setExpandedThoughts={setExpandedThoughts}
-                  isSpeaking={false}
+                  isSpeaking={voice.speaking}
                   toggleSpeaking={toggleSpeaking}
                   showSourcesDropdownId={showSourcesDropdownId}
                   setShowSourcesDropdownId={setShowSourcesDropdownId}
@@ -437,6 +479,16 @@ export function ChatPage() {
           )}
           <div ref={endRef} className="chat-messages__end" />
         </div>
+        {artifacts.panelOpen && (
+          <ArtifactPanel
+            artifacts={artifacts.artifacts}
+            selected={artifacts.selected}
+            rawView={artifacts.rawView}
+            onChoose={artifacts.choose}
+            onClose={artifacts.closePanel}
+            onToggleRaw={artifacts.toggleRaw}
+          />
+        )}
       </div>
       <ChatInput
         value={input}
@@ -450,9 +502,65 @@ export function ChatPage() {
         pendingImage={pendingImage}
         onPickImage={(file) => void pickImage(file)}
         onRemoveImage={() => setPendingImage(null)}
+        hasAttachments={attached.attachments.length > 0}
+        attachmentChips={
+          attached.attachments.length > 0 && (
+            <AttachmentChips
+              attachments={attached.attachments}
+              previewedId={attached.previewed?.id}
+              onTogglePreview={attached.togglePreview}
+              onRemove={attached.remove}
+            />
+          )
+        }
+        documentTools={
+          <>
+            <DocumentIndexButton />
+            <AttachButton
+              disabled={sending || creditExhausted}
+              uploading={attached.uploading}
+              highlighted={attached.hasProcessed}
+              onChoose={attached.attach}
+            />
+          </>
+        }
+        mediaTools={
+          <>
+            <CameraButton disabled={creditExhausted} onOpen={() => void camera.openCamera()} />
+            <MicButton
+              listening={dictation.listening}
+              disabled={creditExhausted}
+              onToggle={() => void dictation.toggleDictation()}
+            />
+          </>
+        }
+        moreMenuEntries={(closeMenu) => (
+          <CameraMenuEntry disabled={creditExhausted} onOpen={() => void camera.openCamera()} closeMenu={closeMenu} />
+        )}
+        phoneMediaTools={
+          <MicButton
+            listening={dictation.listening}
+            disabled={creditExhausted}
+            onToggle={() => void dictation.toggleDictation()}
+          />
+        }
       />
+      {camera.stream && (
+        <CameraView
+          stream={camera.stream}
+          onClose={camera.closeCamera}
+          onShutter={(video) => void camera.takePhoto(video)}
+        />
+      )}
       {approvalRequest && (
         <ApprovalDialog request={approvalRequest} onApprove={() => void approveCode()} onReject={rejectCode} />
+      )}
+      {attached.previewed && (
+        <AttachmentPreview
+          attachment={attached.previewed}
+          onClose={attached.closePreview}
+          onRemove={attached.removePreviewed}
+        />
       )}
     </section>
   )

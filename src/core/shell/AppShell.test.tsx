@@ -91,6 +91,7 @@ beforeEach(() => {
   deploy(APP_VERSION)
   // The workspace frame lists the conversations on every signed-in screen.
   server.use(http.get('/api/conversations', () => HttpResponse.json([])))
+  server.use(http.get('/api/public/share/:token', () => HttpResponse.json({ error: 'not found' }, { status: 404 })))
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -121,7 +122,7 @@ describe('route table', () => {
   it.each([
     ['/home', 'visitor', 'VarnAI — Agentul AI pentru Dezvoltatori'],
     ['/blog/7', 'visitor', 'Articol'],
-    ['/share/abc', 'visitor', 'Conversație partajată'],
+    ['/share/abc', 'visitor', 'Share indisponibil'],
     ['/terms', 'visitor', 'Termeni și Condiții'],
     ['/forgot-password', 'visitor', 'Resetare Parolă'],
     ['/image-gen', 'signed in', 'Generator de Imagini'],
@@ -142,7 +143,7 @@ describe('route table', () => {
     await userEvent.type(screen.getByLabelText('Parolă', { selector: 'input' }), 'parola')
     await userEvent.click(screen.getByRole('button', { name: 'Autentificare' }))
     expect(await screen.findByText('Sign Out', {}, FIRST_LOAD)).toBeInTheDocument()
-    expect(here()?.path).toBe('/chat')
+    await waitFor(() => expect(here()?.path).toBe('/chat'))
   })
 
   it('evaluates no route while the session loads, so a signed-in reload stays on its page', async () => {

@@ -1,0 +1,157 @@
+import { Check, Copy, ExternalLink, Link2, Loader2, X } from 'lucide-react'
+import { useId, useState } from 'react'
+import { apiClient } from '../../core/api/apiClient'
+import { hapticFeedback } from '../chatShared'
+import { copyToClipboard } from '../code/copyToClipboard'
+import { useFlash } from '../code/useFlash'
+import { safeHref } from '../render/safeUrl'
+import { EXPIRY_OPTIONS, shareLinkFrom, shareRequest, VISIBILITY_OPTIONS } from './shareLink'
+import type { ShareAnswer, ShareVisibility } from './shareLink'
+
+const NO_CONVERSATION = 'Trimite cel puțin un mesaj înainte de a distribui conversația.'
+/** How long the copy button reads "Copiat!". */
+const COPIED_MS = 2500
+
+interface ShareDialogProps {
+  conversationId: string | null
+  visibility: ShareVisibility
+  onVisibilityChange: (visibility: ShareVisibility) => void
+  expiryDays: number
+  onExpiryChange: (days: number) => void
+  onClose: () => void
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure)
+}
+
+/**
+ * Asks the backend for a public link to the conversation. Opened afresh each time, so an earlier link and its
+ * "copied" mark are gone; the choices live with the page and are handed in.
+ */
+export function ShareDialog(props: ShareDialogProps) {
+  const { conversationId, visibility, expiryDays, onClose } = props
+  const titleId = useId()
+  const visibilityId = useId()
+  const expiryId = useId()
+  const [link, setLink] = useState<string | null>(null)
+  const [busy, setBusy] = useState(false)
+  const [copyShown, flashCopied] = useFlash(COPIED_MS)
+  // The mark belongs to the link that was copied; a new link starts without it.
+  const [copiedLink, setCopiedLink] = useState<string | null>(null)
+  const copied = copyShown && link !== null && copiedLink === link
+  const previewHref = link === null ? undefined : safeHref(link)
+
+  async function generate() {
+    if (!conversationId) {
+      window.alert(NO_CONVERSATION)
+      return
+    }
+    setBusy(true)
+    setCopiedLink(null)
+    setLink(null)
+    try {
+      const { data } = await apiClient.post<ShareAnswer>(
+        `/conversations/${conversationId}/share`,
+        shareRequest(visibility, expiryDays),
+      )
+      setLink(shareLinkFrom(data, window.location.origin))
+    } catch (failure) {
+      console.error('[Share] Share failed:', failure)
+      window.alert(`Eroare share: ${messageOf(failure)}`)
+    } finally {
+      setBusy(false)
+    }
+  }
+
+  async function copy() {
+    if (link === null) return
+    await copyToClipboard(link)
+    hapticFeedback('success')
+    setCopiedLink(link)
+    flashCopied()
+  }
+
+  return (
+    <div
+      className="chat-dialog-backdrop"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose()
+      }}
+    >
+      <div className="chat-dialog share-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <div className="share-dialog__head">
+          <h2 id={titleId} className="share-dialog__title">
+            <Link2 size={20} aria-hidden="true" /> Distribuie conversația
+          </h2>
+          <button type="button" className="icon-button" title="Închide" aria-label="Închide" onClick={onClose}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        </div>
+        <p className="share-dialog__intro">Generează un link public — oricine îl deschide poate citi conversația.</p>
+        <div className="share-dialog__fields">
+          <label className="share-dialog__field" htmlFor={visibilityId}>
+            <span className="share-dialog__label">Vizibilitate</span>
+            <select
+              id={visibilityId}
+              value={visibility}
+              onChange={(event) => props.onVisibilityChange(event.target.value as ShareVisibility)}
+            >
+              {VISIBILITY_OPTIONS.map((option) => (
+                <option key={option.value} value={option.value}>
+                  {option.label}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label className="share-dialog__field" htmlFor={expiryId}>
+            <span className="share-dialog__label">Expiră în</span>
+            <select
+              id={expiryId}
+              value={expiryDays}
+              onChange={(event) => props.onExpiryChange(Number(event.target.value))}
+            >
+              {EXPIRY_OPTIONS.map((option) => (
+                <option key={option.days} value={option.days}>
+                  {option.label}
+                </option>
+              ))}
+            </select>
+          </label>
+        </div>
+        <button
+          type="button"
+          className="button button--primary share-dialog__generate"
+          disabled={busy || !conversationId}
+          onClick={() => void generate()}
+        >
+          {busy ? (
+            <>
+              <Loader2 size={16} className="share-dialog__spinner" aria-hidden="true" /> Generăm linkul...
+            </>
+          ) : (
+            'Generează link public'
+          )}
+        </button>
+        {link !== null && (
+          <div className="share-dialog__result">
+            <p className="share-dialog__ready">✅ Link generat</p>
+            <div className="share-dialog__link-row">
+              <input className="share-dialog__link" value={link} readOnly aria-label="Link public" />
+              <button type="button" className="button button--ghost" onClick={() => void copy()}>
+                {copied ? <Check size={16} aria-hidden="true" /> : <Copy size={16} aria-hidden="true" />}
+                {copied ? 'Copiat!' : 'Copiază'}
+              </button>
+            </div>
+            <div className="share-dialog__after">
+              <a className="share-dialog__preview" href={previewHref} target="_blank" rel="noopener noreferrer">
+                <ExternalLink size={14} aria-hidden="true" /> Previzualizează
+              </a>
+              {copied && <span className="share-dialog__copied">✔ Link copiat în clipboard</span>}
+            </div>
+          </div>
+        )}
+      </div>
+    </div>
+  )
+}

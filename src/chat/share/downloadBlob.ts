@@ -1,0 +1,30 @@
+/** How long the temporary link and its object address are kept once the download has been started. */
+export const LINK_RELEASE_MS = 1500
+/** A tab opened on the bytes needs them for longer; it may still be loading. */
+export const TAB_RELEASE_MS = 60_000
+
+/**
+ * Saves `bytes` under `fileName` through a temporary link. Where that cannot start a download, the bytes are opened
+ * in a new tab instead.
+ */
+export function downloadBlob(bytes: Blob, fileName: string): void {
+  const url = URL.createObjectURL(bytes)
+  const link = document.createElement('a')
+  link.href = url
+  link.download = fileName
+  link.style.display = 'none'
+  try {
+    document.body.appendChild(link)
+    link.click()
+  } catch (failure) {
+    link.remove()
+    console.warn('[Export] The download link failed, opening the file in a new tab:', failure)
+    window.open(url, '_blank', 'noopener')
+    setTimeout(() => URL.revokeObjectURL(url), TAB_RELEASE_MS)
+    return
+  }
+  setTimeout(() => {
+    link.remove()
+    URL.revokeObjectURL(url)
+  }, LINK_RELEASE_MS)
+}

@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react'
+import type { PendingImage } from '../ChatInput'
+import { hapticFeedback } from '../chatShared'
+import { capturePhoto } from './cameraPhoto'
+
+const CAMERA_REFUSED = 'Nu am putut accesa camera. Verifică permisiunile.'
+
+/**
+ * The rear camera for a photo to send: open while a stream is held. Forgetting the stream (closing, the shutter,
+ * leaving the page) stops its tracks, which turns the camera off.
+ */
+export function useCamera(onPhoto: (photo: PendingImage) => void) {
+  const [stream, setStream] = useState<MediaStream | null>(null)
+
+  useEffect(() => {
+    if (!stream) return
+    return () => stream.getTracks().forEach((track) => track.stop())
+  }, [stream])
+
+  async function openCamera() {
+    try {
+      const media = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+      setStream(media)
+      hapticFeedback('light')
+    } catch (failure) {
+      console.error('[Camera] Error opening camera:', failure)
+      window.alert(CAMERA_REFUSED)
+    }
+  }
+
+  const closeCamera = () => setStream(null)
+
+  async function takePhoto(video: HTMLVideoElement | null) {
+    if (!video) return
+    try {
+      onPhoto(await capturePhoto(video))
+    } catch (failure) {
+      console.error('[Camera] Error taking photo:', failure)
+      return
+    }
+    closeCamera()
+    hapticFeedback('medium')
+  }
+
+  return { stream, openCamera, closeCamera, takePhoto }
+}
