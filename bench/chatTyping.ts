@@ -44,8 +44,10 @@ const percentile = (values: number[], p: number) => {
 async function measureTyping(page: Page) {
   const input = page.getByPlaceholder('Mesaj Varn...')
   await input.click()
-  await page.evaluate(() => {
+  // Renders so far show that counting works in this build.
+  const atLoad = await page.evaluate(() => {
     const w = window as unknown as { __renderCounts?: Record<string, number>; __latencies: number[] }
+    const loaded = w.__renderCounts?.MemoizedMessage ?? 0
     w.__renderCounts = {}
     w.__latencies = []
     // From the key press to the frame after the one that shows it.
@@ -57,13 +59,14 @@ async function measureTyping(page: Page) {
       },
       true,
     )
+    return loaded
   })
   for (let i = 0; i < KEYSTROKES; i++) await page.keyboard.type('abcdefghij'[i % 10] ?? 'a', { delay: 25 })
   await page.waitForTimeout(200)
   return page.evaluate(() => {
     const w = window as unknown as { __renderCounts?: Record<string, number>; __latencies: number[] }
     return { renders: w.__renderCounts?.MemoizedMessage ?? 0, latencies: w.__latencies }
-  })
+  }).then((typed) => ({ ...typed, atLoad }))
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'varnai-bench-'))
@@ -85,7 +88,7 @@ try {
   await page.route(`**/api/conversations/${CONVERSATION}/messages`, (route) => route.fulfill({ json: messages }))
   await page.route(`**/api/feedback/${CONVERSATION}`, (route) => route.fulfill({ json: { success: true, feedback: {} } }))
 
-  const results: Record<string, { renders: number; p50: number; p95: number; shown: number }> = {}
+  const results: Record<string, { renders: number; atLoad: number; p50: number; p95: number; shown: number }> = {}
   for (const [label, conversation] of [
     ['empty page', ''],
     [`${MESSAGES} messages`, CONVERSATION],
@@ -104,13 +107,14 @@ try {
     const shown = conversation ? MESSAGES : 1
     await page.locator('.message').nth(shown - 1).waitFor()
     await page.waitForTimeout(500)
-    const { renders, latencies } = await measureTyping(page)
-    results[label] = { renders, p50: percentile(latencies, 50), p95: percentile(latencies, 95), shown }
+    const { renders, atLoad, latencies } = await measureTyping(page)
+    results[label] = { renders, atLoad, p50: percentile(latencies, 50), p95: percentile(latencies, 95), shown }
   }
 
   for (const [label, r] of Object.entries(results)) {
     console.log(
-      `chat typing, ${label} (${r.shown} shown): ${KEYSTROKES} keystrokes rendered ${r.renders} message components; ` +
+      `chat typing, ${label} (${r.shown} shown, ${r.atLoad} message renders while loading): ` +
+        `${KEYSTROKES} keystrokes rendered ${r.renders} message components; ` +
         `keystroke to next frame p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms`,
     )
   }

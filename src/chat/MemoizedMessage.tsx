@@ -14,6 +14,7 @@ import { isSafePreviewSrc } from './render/safeUrl'
 import { StatusIndicator } from './render/StatusIndicator'
 import { WebSources } from './render/WebSources'
 import type { RobotState } from './stream/chatReply'
+import { countRender } from '../core/renderCount'
 
 export interface MemoizedMessageProps {
   msg: ChatMessage
@@ -55,6 +56,7 @@ function MessageView({
   robotStatus,
   statusText,
 }: MemoizedMessageProps) {
+  countRender('MemoizedMessage')
   const [codeShown, setCodeShown] = useState(false)
   const { content, id } = msg
   // Derived from the text alone: a redraw for another input (the status text, the feedback) need not clean again.
