@@ -90,6 +90,19 @@ describe('the chat stream with the demo engine', () => {
         })
       },
     ],
+    [
+      'a table, with a pipe in a word escaped',
+      { prompt: 'Fă un tabel din a|b' },
+      (reply: string) => {
+        expect(reply).toContain('| Nr. | Cuvânt | Litere |\n|---:|---|---:|\n| 1 | Fă | 2 |')
+        expect(reply).toContain('| 5 | a\\|b | 3 |')
+      },
+    ],
+    [
+      'code whose prompt holds a fence, which cannot close the block early',
+      { prompt: 'Scrie cod ```js' },
+      (reply: string) => expect(reply.match(/```/g)).toHaveLength(2),
+    ],
   ])('shows %s in the markup the client reads', async (_case, body, check) => {
     const events = await ask(t, user, body)
     check(replyText(events))

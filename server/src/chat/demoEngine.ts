@@ -21,6 +21,7 @@ export interface DemoWants {
   search: boolean
   run: boolean
   chart: boolean
+  table: boolean
 }
 
 /** Lower case without diacritics, so "Funcție" and "functie" ask for the same thing. */
@@ -37,12 +38,13 @@ export function demoWants(prompt: string): DemoWants {
     search: /\b(caut\w*|search\w*)\b/.test(text),
     run: /\b(ruleaz\w*|run|execut\w*)\b/.test(text),
     chart: /\b(grafic\w*|chart\w*)\b/.test(text),
+    table: /\b(tabel\w*|table\w*)\b/.test(text),
   }
 }
 
-/** The prompt on one line, shortened, with angle brackets swapped so it cannot close the reply's own markup. */
+/** The prompt on one line, shortened, with angle brackets and backticks swapped so it cannot close the reply's own markup or fences. */
 function excerpt(prompt: string, max = EXCERPT_MAX): string {
-  const line = prompt.replace(/\s+/g, ' ').trim().replace(/</g, '‹').replace(/>/g, '›')
+  const line = prompt.replace(/\s+/g, ' ').trim().replace(/</g, '‹').replace(/>/g, '›').replace(/`/g, 'ˋ')
   const chars = Array.from(line)
   return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : line
 }
@@ -133,12 +135,21 @@ function pageArtifact(prompt: string): string {
   ].join('\n')
 }
 
+/** A markdown table of the prompt's first words and their lengths. */
+function wordTable(prompt: string): string {
+  const rows = wordsOf(prompt)
+    .slice(0, 8)
+    .map((word, i) => `| ${i + 1} | ${excerpt(word, 40).replace(/\|/g, '\\|')} | ${Array.from(word).length} |`)
+  return ['| Nr. | Cuvânt | Litere |', '|---:|---|---:|', ...rows].join('\n')
+}
+
 function wantedList(wants: DemoWants): string {
   const names: [keyof DemoWants, string][] = [
     ['code', 'cod'],
     ['page', 'o pagină'],
     ['search', 'o căutare'],
     ['chart', 'un grafic'],
+    ['table', 'un tabel'],
     ['run', 'rularea unui cod'],
   ]
   const asked = names.filter(([key]) => wants[key]).map(([, name]) => name)
@@ -182,6 +193,7 @@ export function demoReply(input: Omit<ChatInput, 'signal'>): string {
   if (wants.search) {
     parts.push('Am pregătit căutări pe web pentru cererea ta; modul demo nu le deschide, dar le găsești sub răspuns.')
   }
+  if (wants.table) parts.push(`Iată cuvintele tale într-un tabel:\n\n${wordTable(prompt)}`)
   if (wants.chart) parts.push(`Iată un grafic cu lungimea cuvintelor tale:\n\n${chartLine(prompt)}`)
   if (wants.run) parts.push('Pentru a rula codul am nevoie de aprobarea ta: răspunde în fereastra de aprobare.')
   if (!Object.values(wants).some(Boolean)) parts.push(HINT)
