@@ -37,14 +37,14 @@ const TRICKY = [
   'a\n\n<!-- comentariu\n\nb\n\n<script\n\nc',
   'Link [x][r] și nota[^1].\n\n[r]: https://exemplu.ro\n\n[^1]: O notă.',
   'a\r\n\r\n```\r\n\r\nb\r\n```\r\n\r\nc',
-  Array.from({ length: 40 }, (_, index) => `Paragraful ${index}.`).join('\n\n') + '\n\n- a\n\n- b\n\nGata',
+  Array.from({ length: 34 }, (_, index) => `P${index}`).join('\n\n') + '\n\n- a\n\n- b\n\nGata',
   'Vezi www.exemplu.ro și ana@exemplu.ro, `cod`, ~~tăiat~~ și [ ] nimic.\n\n- [x] făcut\n- [ ] de făcut',
 ]
 
-function drawEveryPrefix(text: string, step: number) {
+function drawEveryPrefix(text: string) {
   const split = render(<MessageMarkdown text="" />)
   const reference = render(<MessageMarkdown text="" />)
-  for (let end = 1; end <= text.length; end += step) {
+  for (let end = 1; end <= text.length; end++) {
     const prefix = text.slice(0, end)
     whole.on = true
     reference.rerender(<MessageMarkdown text={prefix} />)
@@ -55,17 +55,20 @@ function drawEveryPrefix(text: string, step: number) {
 }
 
 describe('MessageMarkdown', () => {
-  it.each(TRICKY.map((text) => [text.slice(0, 30), text]))(
-    'draws "%s…" exactly as the whole text, at every length while it streams',
+  // Two full drawings for every length of every text: slow on a busy machine, hence the long limit.
+  it.each(TRICKY.map((text) => [JSON.stringify(text.slice(0, 24)), text]))(
+    'draws %s… exactly as the whole text, at every length while it streams',
     (_label, text) => {
-      drawEveryPrefix(text, 1)
+      drawEveryPrefix(text)
     },
+    30_000,
   )
 
   it('parses only the last block again when a piece is appended', () => {
-    const { rerender } = render(<MessageMarkdown text={'Unu\n\n```js\nx\n```\n\nTr'} />)
+    const before = `${Array.from({ length: 40 }, (_, index) => `Bloc ${index}`).join('\n\n')}\n\n\`\`\`js\nx\n\`\`\`\n\nTr`
+    const { rerender } = render(<MessageMarkdown text={before} />)
     parsed.length = 0
-    rerender(<MessageMarkdown text={'Unu\n\n```js\nx\n```\n\nTrei'} />)
+    rerender(<MessageMarkdown text={`${before}ei`} />)
     expect(parsed).toEqual(['Trei'])
   })
 

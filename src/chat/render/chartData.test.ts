@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { detectCharts } from './chartData'
+import { detectCharts, toChartInput } from './chartData'
 
 const NOTICE = [
   '📊 **Grafic generat:** Vânzări 2024',
@@ -110,5 +110,35 @@ describe('detectCharts: chart pictures', () => {
     expect(found.chartData).not.toBeNull()
     expect(found.chartPicture).not.toBeNull()
     expect(found.text).toBe('Mai mult.')
+  })
+})
+
+describe('toChartInput', () => {
+  it('keeps labels as texts and values as numbers, dropping what is neither', () => {
+    const input = toChartInput(
+      { labels: ['a', 2, { x: 1 }, null], datasets: [{ label: 'S', data: [1, '2.5', 'trei', null, { y: 1 }] }, 'nu', null, [1]] },
+      'bar',
+    )
+    expect(input.type).toBe('bar')
+    expect(input.labels).toEqual(['a', '2', '', ''])
+    expect(input.datasets).toHaveLength(1)
+    expect(input.datasets[0]).toMatchObject({ label: 'S', data: [1, 2.5, null, null, null] })
+  })
+
+  it.each([
+    ['radar', 'line'],
+    [undefined, 'line'],
+    ['<b>pie</b>', 'line'],
+    ['doughnut', 'doughnut'],
+  ])('draws the kind %j as %s', (type, drawn) => {
+    expect(toChartInput({}, type)).toEqual({ type: drawn, labels: [], datasets: [] })
+  })
+
+  it('takes points for a scatter chart and a colour per slice for a round one', () => {
+    const scatter = toChartInput({ datasets: [{ data: [{ x: 1, y: '2' }, { x: 'a', y: 1 }] }] }, 'scatter')
+    expect(scatter.datasets[0]?.data).toEqual([{ x: 1, y: 2 }, null])
+    const pie = toChartInput({ datasets: [{ data: [1, 2, 3] }] }, 'pie')
+    const colours = pie.datasets[0]?.backgroundColor
+    expect(Array.isArray(colours) && new Set(colours).size).toBe(3)
   })
 })

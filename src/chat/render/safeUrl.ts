@@ -42,7 +42,7 @@ const LINK_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto'])
 const IMAGE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https'])
 // Stands for the page's own origin: a relative address is safe when it stays on it ("//host" and "/\host" leave).
 const OWN_ORIGIN = 'https://own-site.invalid'
-const LOCAL_PICTURE = /^data:image\/(?:png|jpeg|gif|webp|bmp|avif);base64,[a-z0-9+/=]*$/i
+const LOCAL_PICTURE = /^data:image\/(?:png|jpe?g|gif|webp|bmp|avif);base64,[a-z0-9+/=]*$/i
 
 function decoded(url: string): string {
   try {

@@ -1,0 +1,135 @@
+// Draws a streamed reply in Chromium, piece by piece, and prints what each piece costs: a reply of 20,000 characters
+// with code blocks against the same pieces as plain paragraphs, the slowest piece, and a reply of 100,000 characters.
+// Each figure comes from the round with the median mean of a few, each on a fresh page.
+// Run: npx tsx bench/replyRendering.ts
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import react from '@vitejs/plugin-react'
+import { build } from 'vite'
+import { findChromium } from '../scripts/chromium.mjs'
+import type { BenchMode } from './render/main'
+
+const TOKEN_LENGTH = 20
+const ROUNDS = 3
+const FRAME_MS = 1000 / 60
+const PAGE_ORIGIN = 'http://bench.invalid'
+const TARGETS = { markdownOverPlain: 6, slowestMs: FRAME_MS, largeOverSmall: 2 }
+
+/** A reply of `length` characters as an assistant writes one: headings, prose, lists and code blocks. */
+function replyOf(length: number): string {
+  const parts: string[] = []
+  let size = 0
+  for (let section = 1; size < length; section++) {
+    const part = [
+      `## Pasul ${section}: configurarea modulului`,
+      `Pentru acest pas folosim **funcția** \`configure${section}()\` care primește opțiunile și întoarce un obiect ` +
+        `gata de folosit. Vezi și [documentația](https://exemplu.invalid/doc/${section}) pentru detalii despre ` +
+        `fiecare câmp; valorile implicite sunt alese să meargă în cele mai multe proiecte.`,
+      `- citește fișierul de configurare\n- validează câmpurile obligatorii\n- pornește serviciul pe portul ales`,
+      '```ts\n' +
+        `export function configure${section}(options: Options): Service {\n` +
+        `  const port = options.port ?? ${3000 + section}\n` +
+        `  const name = options.name.trim()\n` +
+        `  if (name === '') throw new Error('Numele lipsește')\n` +
+        `  return { port, name, start: () => listen(port) }\n` +
+        `}\n` +
+        '```',
+    ].join('\n\n')
+    parts.push(part)
+    size += part.length + 2
+  }
+  return parts.join('\n\n').slice(0, length)
+}
+
+function tokensOf(text: string): string[] {
+  const tokens: string[] = []
+  for (let at = 0; at < text.length; at += TOKEN_LENGTH) tokens.push(text.slice(at, at + TOKEN_LENGTH))
+  return tokens
+}
+
+interface Run {
+  mean: number
+  max: number
+  tokens: number
+  /** The slowest piece of every round, machine hiccups included. */
+  worst?: number
+}
+
+async function stream(page: Page, mode: BenchMode, text: string): Promise<Run> {
+  await page.evaluate((chosen) => window.resetReply(chosen), mode)
+  const times: number[] = []
+  for (const token of tokensOf(text)) times.push(await page.evaluate((piece) => window.appendToken(piece), token))
+  return { mean: times.reduce((sum, ms) => sum + ms, 0) / times.length, max: Math.max(...times), tokens: times.length }
+}
+
+/** The round with the median mean of `ROUNDS`, each on a freshly loaded page after one unmeasured run. */
+async function measure(page: Page, mode: BenchMode, text: string): Promise<Run> {
+  const runs: Run[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    await page.reload()
+    await page.waitForFunction(() => typeof window.appendToken === 'function')
+    await stream(page, mode, text)
+    runs.push(await stream(page, mode, text))
+  }
+  runs.sort((a, b) => a.mean - b.mean)
+  const median = runs[Math.floor(runs.length / 2)] as Run
+  return { ...median, worst: Math.max(...runs.map((run) => run.max)) }
+}
+
+async function buildPage(outDir: string) {
+  await build({
+    root: resolve(import.meta.dirname, 'render'),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  })
+}
+
+const ms = (value: number) => `${value.toFixed(3)} ms`
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
+
+const outDir = mkdtempSync(join(tmpdir(), 'varnai-reply-bench-'))
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
+try {
+  await buildPage(outDir)
+  const page = await browser.newPage()
+  await page.route(`${PAGE_ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname
+    return route.fulfill({ path: join(outDir, path === '/' ? 'index.html' : path) })
+  })
+  await page.goto(`${PAGE_ORIGIN}/`)
+
+  const small = replyOf(20_000)
+  const large = replyOf(100_000)
+  const plain = await measure(page, 'plain', small)
+  const markdown = await measure(page, 'markdown', small)
+  const big = await measure(page, 'markdown', large)
+
+  const overPlain = markdown.mean / plain.mean
+  const slowest = Math.max(markdown.max, big.max)
+  const overSmall = big.mean / markdown.mean
+  console.log(`Reply of ${small.length} characters in ${markdown.tokens} pieces of ${TOKEN_LENGTH} characters (time to draw each piece):`)
+  const line = (label: string, run: Run) =>
+    console.log(`  ${label.padEnd(17)} mean ${ms(run.mean)} per piece, slowest ${ms(run.max)} (${ms(run.worst ?? run.max)} in any round)`)
+  line('plain paragraphs:', plain)
+  line('markdown:', markdown)
+  console.log(`Reply of ${large.length} characters in ${big.tokens} pieces:`)
+  line('markdown:', big)
+  console.log(
+    `Markdown over plain: ${overPlain.toFixed(2)}x (target at most ${TARGETS.markdownOverPlain}x): ${verdict(overPlain <= TARGETS.markdownOverPlain)}`,
+  )
+  console.log(`Slowest piece: ${ms(slowest)} (target at most ${ms(TARGETS.slowestMs)}): ${verdict(slowest <= TARGETS.slowestMs)}`)
+  console.log(
+    `100,000 over 20,000 characters: ${overSmall.toFixed(2)}x (target at most ${TARGETS.largeOverSmall}x): ${verdict(overSmall <= TARGETS.largeOverSmall)}`,
+  )
+} finally {
+  await browser.close()
+  rmSync(outDir, { recursive: true, force: true })
+}
