@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { apiClient } from '../core/api/apiClient'
 import { ApiError } from '../core/api/apiError'
 import { useAuth } from '../core/auth/useAuth'
@@ -112,6 +112,12 @@ export function ChatPage() {
   // The reply that approved code reports into: its local id, then its stored id once the backend names it.
   const latestReplyId = useRef<string | null>(null)
   const inputRef = useRef<HTMLTextAreaElement>(null)
+  // The robot's rest after a reply is only for the eye: it must not fire on a page that is gone.
+  const robotRest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  useEffect(() => {
+    const timers = robotRest
+    return () => clearTimeout(timers.current)
+  }, [])
   const { listRef, endRef, onScroll, stick } = useStickToBottom(messages, statusText)
   const artifacts = useArtifacts()
   const { rebuild: rebuildArtifacts, scan: scanArtifacts, empty: emptyArtifacts } = artifacts
@@ -323,7 +329,8 @@ export function ChatPage() {
       setReply((state) => failReply(state, replyId, failure))
     } finally {
       setReply(endReply)
-      setTimeout(() => setReply((state) => ({ ...state, robotState: 'thinking' })), ROBOT_DONE_MS)
+      clearTimeout(robotRest.current)
+      robotRest.current = setTimeout(() => setReply((state) => ({ ...state, robotState: 'thinking' })), ROBOT_DONE_MS)
       finishSend()
     }
   }
