@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import type { Element } from 'hast'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { highlightMarkup } from './highlighter'
 import type * as Highlighter from './highlighter'
@@ -45,7 +46,7 @@ describe('MarkdownCode', () => {
 
   it('gives a chip its own properties but not the renderer’s node', () => {
     render(
-      <MarkdownCode node={{ type: 'element' }} id="cod" data-line="3">
+      <MarkdownCode node={{ type: 'element', tagName: 'code', properties: {}, children: [] }} id="cod" data-line="3">
         ls
       </MarkdownCode>,
     )
@@ -81,6 +82,31 @@ describe('MarkdownCode', () => {
     )
     expect(container.querySelector('script, img')).toBeNull()
     expect(container.querySelector('code')?.textContent).toBe(code)
+  })
+
+  it('highlights the finished lines of a block still being written, and its last line once it is closed', () => {
+    const open: Element = { type: 'element', tagName: 'code', properties: {}, children: [], data: { open: true } }
+    const code = 'const a = 1\nconst b\n'
+    const { container, rerender } = render(
+      <MarkdownCode className="language-js" node={open}>
+        {code}
+      </MarkdownCode>,
+    )
+    const body = () => container.querySelector('code') as HTMLElement
+    expect(body().textContent).toBe(code)
+    expect(body().lastChild?.textContent).toBe('const b\n')
+    expect(body().querySelectorAll('.hljs-keyword')).toHaveLength(1)
+    vi.mocked(highlightMarkup).mockClear()
+    rerender(
+      <MarkdownCode className="language-js" node={open}>
+        {'const a = 1\nconst bc\n'}
+      </MarkdownCode>,
+    )
+    // The written lines are the same: they are not highlighted again.
+    expect(highlightMarkup).not.toHaveBeenCalled()
+    rerender(<MarkdownCode className="language-js">{code}</MarkdownCode>)
+    expect(body().textContent).toBe(code)
+    expect(body().querySelectorAll('.hljs-keyword')).toHaveLength(2)
   })
 
   it('shows the plain text when highlighting fails', () => {

@@ -1,5 +1,6 @@
 import { Copy } from 'lucide-react'
 import { useMemo } from 'react'
+import type { Element } from 'hast'
 import type { ComponentPropsWithoutRef, MouseEvent, ReactNode } from 'react'
 import { copyToClipboard } from './copyToClipboard'
 import { detectLanguage } from './detectLanguage'
@@ -10,12 +11,14 @@ import { textFromChildren } from './textFromChildren'
 import './code.css'
 
 const LONG_CODE_LENGTH = 80
+// Made once: a streaming block's code is drawn again with every piece, its icon need not be.
+const COPY_ICON = <Copy size={13} aria-hidden="true" />
 
 export type MarkdownCodeProps = ComponentPropsWithoutRef<'code'> & {
   /** The renderer's flag for code within a line, where it gives one. */
   inline?: boolean
   /** The renderer's syntax node; not an attribute of the element. */
-  node?: unknown
+  node?: Element
 }
 
 function isLong(text: string): boolean {
@@ -45,13 +48,16 @@ function renderPieces(nodes: readonly HighlightNode[]): ReactNode[] {
 }
 
 /** A code element of a reply: a chip within the line, or a highlighted block for code of its own. */
-export function MarkdownCode({ className, children, inline, node: _node, ...props }: MarkdownCodeProps) {
+export function MarkdownCode({ className, children, inline, node, ...props }: MarkdownCodeProps) {
   const classText = className ?? ''
   const text = textFromChildren(children)
   const long = isLong(text)
   const chip = classText === '' || (inline === true && !long)
   const language = detectLanguage(undefined, classText, children)
-  const pieces = useMemo(() => (chip ? undefined : highlightPieces(text, language)), [chip, text, language])
+  // While its fence is open the block is still being written: its last line is shown plain until it ends, so the
+  // highlighting is done again once a line, not once a piece, and never on a word cut in half.
+  const written = node?.data?.open ? text.slice(0, text.lastIndexOf('\n', text.length - 2) + 1) : text
+  const pieces = useMemo(() => (chip ? undefined : highlightPieces(written, language)), [chip, written, language])
 
   if (chip) {
     return (
@@ -73,11 +79,14 @@ export function MarkdownCode({ className, children, inline, node: _node, ...prop
       <span className="md-code__header">
         {label && <span className="md-code__label">{label.toUpperCase()}</span>}
         <button type="button" className="md-code__copy" title="Copiază" onClick={copy}>
-          <Copy size={13} aria-hidden="true" />
+          {COPY_ICON}
           Copiază
         </button>
       </span>
-      <code className={`md-code__body hljs ${classText}`}>{pieces ? renderPieces(pieces) : text}</code>
+      <code className={`md-code__body hljs ${classText}`}>
+        {pieces ? renderPieces(pieces) : written}
+        {text.slice(written.length)}
+      </code>
     </span>
   )
 }

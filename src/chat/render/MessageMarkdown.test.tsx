@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import { MessageMarkdown } from './MessageMarkdown'
-import type * as Markdown from 'react-markdown'
+import type * as FencedCode from './fencedCode'
+import type * as MarkdownTree from './markdownTree'
 import type * as SplitBlocks from './splitBlocks'
 
 // The same component drawn in one piece is the reference: block-wise drawing must give exactly its DOM.
@@ -10,16 +11,21 @@ vi.mock('./splitBlocks', async (importOriginal) => {
   const actual = await importOriginal<typeof SplitBlocks>()
   return { splitBlocks: (text: string) => (whole.on ? (text ? [text] : []) : actual.splitBlocks(text)) }
 })
+// The reference reads every text with the parser, code blocks too.
+vi.mock('./fencedCode', async (importOriginal) => {
+  const actual = await importOriginal<typeof FencedCode>()
+  return { ...actual, fencedCodeTree: (text: string) => (whole.on ? undefined : actual.fencedCodeTree(text)) }
+})
 
-// Every text that the markdown parser is given.
+// Every text that is read as markdown.
 const parsed = vi.hoisted(() => [] as string[])
-vi.mock('react-markdown', async (importOriginal) => {
-  const actual = await importOriginal<typeof Markdown>()
+vi.mock('./markdownTree', async (importOriginal) => {
+  const actual = await importOriginal<typeof MarkdownTree>()
   return {
     ...actual,
-    default: (options: Parameters<typeof actual.default>[0]) => {
-      parsed.push(String(options.children))
-      return actual.default(options)
+    markdownTree: (text: string) => {
+      parsed.push(text)
+      return actual.markdownTree(text)
     },
   }
 })

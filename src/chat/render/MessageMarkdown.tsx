@@ -1,20 +1,12 @@
+import { toJsxRuntime } from 'hast-util-to-jsx-runtime'
 import { Fragment, memo } from 'react'
 import type { ComponentPropsWithoutRef } from 'react'
-import Markdown from 'react-markdown'
-import type { Components, ExtraProps, UrlTransform } from 'react-markdown'
-import remarkGfm from 'remark-gfm'
+import { jsx, jsxs } from 'react/jsx-runtime'
+import type { Components, ExtraProps } from 'react-markdown'
 import { markdownComponents } from '../code/markdownComponents'
+import { markdownTree } from './markdownTree'
 import { isSafeImageSrc, safeHref } from './safeUrl'
 import { splitBlocks } from './splitBlocks'
-
-const REMARK_PLUGINS = [remarkGfm]
-
-// Only links and pictures carry addresses in markdown without HTML; anything else that has one loses it.
-const transformUrl: UrlTransform = (url, key) => {
-  if (key === 'href') return safeHref(url)
-  if (key === 'src') return isSafeImageSrc(url) ? url : undefined
-  return undefined
-}
 
 function SafeLink({ href, children, node: _node, ...props }: ComponentPropsWithoutRef<'a'> & ExtraProps) {
   const target = safeHref(href)
@@ -35,11 +27,15 @@ const COMPONENTS: Components = { ...markdownComponents, a: SafeLink, img: SafeIm
 
 /** One block of a reply, parsed again only when its own text changes. */
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
-  return (
-    <Markdown remarkPlugins={REMARK_PLUGINS} components={COMPONENTS} urlTransform={transformUrl}>
-      {text}
-    </Markdown>
-  )
+  return toJsxRuntime(markdownTree(text), {
+    Fragment,
+    components: COMPONENTS,
+    ignoreInvalidStyle: true,
+    jsx,
+    jsxs,
+    passKeys: true,
+    passNode: true,
+  })
 })
 
 // Blocks go in groups, so a long reply reconciles a few groups and the blocks of the last one, not every block.
