@@ -32,7 +32,8 @@ export interface MemoizedMessageProps {
   statusText: string
 }
 
-function CodeSection({ samples }: { samples: ReturnType<typeof codeList> }) {
+function CodeSection({ content }: { content: string }) {
+  const samples = useMemo(() => codeList(content), [content])
   return (
     <section className="reply-code">
       <h4 className="reply-code__heading">Coduri găsite ({samples.length})</h4>
@@ -61,11 +62,11 @@ function MessageView({
   const { content, id } = msg
   // Derived from the text alone: a redraw for another input (the status text, the feedback) need not clean again.
   const cleaned = useMemo(() => cleanMessage(content), [content])
-  const samples = useMemo(() => codeList(content), [content])
+  // While the list is closed only whether there is a sample matters, and the first one found tells.
+  const hasCode = useMemo(() => codeList(content, 1).length > 0, [content])
   const isUser = msg.role === 'user'
   const showActions = !isUser && !msg.typing && content !== ''
   const sourceCount = msg.searchSourceCount ?? 0
-  const hasCode = samples.length > 0
 
   // The actions keep their handlers while the reply grows, so the row is not drawn again with every piece.
   const latestContent = useRef(content)
@@ -120,7 +121,7 @@ function MessageView({
           onFeedback={giveFeedback}
         />
       )}
-      {showActions && codeShown && hasCode && <CodeSection samples={samples} />}
+      {showActions && codeShown && hasCode && <CodeSection content={content} />}
       {!isUser && sourceCount > 0 && (
         <WebSources
           count={sourceCount}

@@ -28,6 +28,25 @@ describe('splitReasoning', () => {
     expect(found.reasoning).toBe(reasoning)
     expect(found.rest).toBe(rest.trim())
   })
+
+  // Reasoning that begins only after a long stretch of text, in each form, seen piece by piece.
+  it.each([
+    'Salut <b>x</b> și mai mult\ntext < think >\nplan\n< /think >\n\nRăspuns',
+    'Text <i>fără</i> închidere <thought>gând</thought> și <think>a</think>',
+    'Intro\nmai departe\nThought process: caut\n\nRăspuns',
+    'Intro. Identificarea surselor  \t  :\nsurse\n\nGata',
+    'x verificare\n\ny',
+    '<think>plan fără sfârșit, apoi </think>gata',
+  ])('finds in %j, while it grows, what it finds in the whole text', (text) => {
+    for (let end = 1; end <= text.length; end++) {
+      const prefix = text.slice(0, end)
+      const grown = splitReasoning(prefix)
+      // A text that did not grow from the previous one is read whole.
+      splitReasoning('\u0000')
+      expect(grown, JSON.stringify(prefix)).toEqual(splitReasoning(prefix))
+      splitReasoning(prefix)
+    }
+  })
 })
 
 describe('removeTags', () => {

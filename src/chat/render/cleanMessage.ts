@@ -1,4 +1,5 @@
 import { detectCharts } from './chartData'
+import { grows } from './grows'
 import type { ChartData, ChartPicture } from './chartData'
 
 // Cleaning runs on every draw of a streaming reply, on texts that come from outside: each step is a scan or an
@@ -28,8 +29,18 @@ const ELEMENTS = [
 const REASONING_PARAGRAPH = /(?:thought process|agent thinking|gândul):?[ \t]*/iuy
 const PARAGRAPH_INITIALS: ReadonlySet<number> = new Set(['t', 'a', 'g'].map((letter) => letter.charCodeAt(0)))
 const LOWER_CASE_BIT = 0x20
-const REASONING_SECTION =
-  /(?:analiza cerinței|analiza cerintei|analiză cerinței|identificarea surselor|structurare răspuns|structurare raspuns|structurare|verificare)[ \t]*[:\n]/iu
+const SECTION_HEADINGS = [
+  'analiza cerinței',
+  'analiza cerintei',
+  'analiză cerinței',
+  'identificarea surselor',
+  'structurare răspuns',
+  'structurare raspuns',
+  'structurare',
+  'verificare',
+]
+const REASONING_SECTION = new RegExp(`(?:${SECTION_HEADINGS.join('|')})[ \\t]*[:\\n]`, 'giu')
+const LONGEST_SECTION_HEADING = Math.max(...SECTION_HEADINGS.map((heading) => heading.length))
 const EMPTY_LINE = '\n\n'
 
 function paragraphEnd(text: string, from: number): number {
@@ -61,8 +72,8 @@ function fromElement(text: string, open: RegExp, close: RegExp): Reasoning | und
 }
 
 /** "Thought process", "Agent thinking" or "Gândul" at a line's start: the paragraph after it, up to an empty line. */
-function paragraphHeading(text: string): RegExpExecArray | null {
-  for (let at = 0; ; ) {
+function paragraphHeading(text: string, from = 0): RegExpExecArray | null {
+  for (let at = from; ; ) {
     if (PARAGRAPH_INITIALS.has(text.charCodeAt(at) | LOWER_CASE_BIT)) {
       REASONING_PARAGRAPH.lastIndex = at
       const heading = REASONING_PARAGRAPH.exec(text)
@@ -85,24 +96,73 @@ function fromParagraph(text: string): Reasoning | undefined {
 }
 
 /** A section headed by one of the planning headings, anywhere: the heading and its paragraph. */
+function sectionHeading(text: string, from = 0): RegExpExecArray | null {
+  REASONING_SECTION.lastIndex = from
+  return REASONING_SECTION.exec(text)
+}
+
 function fromSection(text: string): Reasoning | undefined {
-  const heading = REASONING_SECTION.exec(text)
+  const heading = sectionHeading(text)
   if (!heading) return undefined
   const end = paragraphEnd(text, heading.index)
   return { reasoning: text.slice(heading.index, end).trim(), rest: (text.slice(0, heading.index) + text.slice(end)).trim() }
 }
 
-/** The reasoning of a reply, by the first of its forms that occurs, and the text without it. */
-export function splitReasoning(content: string): Reasoning {
+function findReasoning(content: string): Reasoning | undefined {
   for (const { open, close } of ELEMENTS) {
     const found = fromElement(content, open, close)
     if (found) return found
   }
-  return fromParagraph(content) ?? fromSection(content) ?? { reasoning: '', rest: content }
+  return fromParagraph(content) ?? fromSection(content)
+}
+
+function trailingBlanks(text: string): number {
+  let at = text.length
+  while (at > 0 && (text[at - 1] === ' ' || text[at - 1] === '\t')) at--
+  return text.length - at
+}
+
+interface WithoutReasoning {
+  text: string
+  /** Where its last "<" stands, or -1. */
+  lastOpen: number
+}
+
+/**
+ * Whether `content`, which is `earlier` with more appended and `earlier` holding no reasoning, may hold some: only
+ * a tag, heading line or section heading that reaches into the appended part can make it.
+ */
+function mayGainReasoning(content: string, earlier: WithoutReasoning): boolean {
+  const { text, lastOpen } = earlier
+  // A tag holds one "<" and ends at the first ">" after it: the last "<" of `earlier` may still become a tag.
+  if (lastOpen >= 0 && text.indexOf('>', lastOpen) < 0) return true
+  if (content.indexOf('<', text.length) >= 0) return true
+  if (paragraphHeading(content, text.lastIndexOf('\n') + 1)) return true
+  // A section heading ending in the appended part starts no earlier than its longest form and the blanks before it.
+  return sectionHeading(content, Math.max(0, text.length - trailingBlanks(text) - LONGEST_SECTION_HEADING)) !== null
+}
+
+// The last text found without reasoning. A streaming reply is cleaned after every piece; while none of its forms can
+// have begun, the text that grew from this one is looked at only where it grew.
+let lastWithout: WithoutReasoning | undefined
+
+/** The reasoning of a reply, by the first of its forms that occurs, and the text without it. */
+export function splitReasoning(content: string): Reasoning {
+  const earlier = lastWithout
+  if (earlier && grows(content, earlier.text) && !mayGainReasoning(content, earlier)) {
+    // Nothing appended holds a "<", so the last one stays where it was.
+    lastWithout = { text: content, lastOpen: earlier.lastOpen }
+    return { reasoning: '', rest: content }
+  }
+  const found = findReasoning(content)
+  lastWithout = found ? undefined : { text: content, lastOpen: content.lastIndexOf('<') }
+  return found ?? { reasoning: '', rest: content }
 }
 
 /** The text with every run from a "<" to the next ">" taken out, whatever it holds. */
 export function removeTags(text: string): string {
+  // Most replies have no tag: they are kept as they are rather than copied.
+  if (!text.includes('<')) return text.trim()
   const kept: string[] = []
   let from = 0
   for (;;) {

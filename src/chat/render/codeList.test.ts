@@ -19,4 +19,8 @@ describe('codeList', () => {
   ])('%s', (_label, content, samples) => {
     expect(codeList(content)).toEqual(samples)
   })
+
+  it('stops at the limit', () => {
+    expect(codeList('```a\n1\n```\n```b\n2\n```', 1)).toEqual([{ language: 'a', code: '1\n' }])
+  })
 })

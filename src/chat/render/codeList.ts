@@ -12,12 +12,13 @@ function isLanguageCharacter(code: number): boolean {
 
 /**
  * Every block that opens with three backticks, a language of letters and digits (or none) and a line feed, up to the
- * next three backticks. Taken from the raw reply, so the code keeps the tags the bubble does not show.
+ * next three backticks, up to `limit` of them. Taken from the raw reply, so the code keeps the tags the bubble does
+ * not show.
  */
-export function codeList(content: string): CodeSample[] {
+export function codeList(content: string, limit = Infinity): CodeSample[] {
   const samples: CodeSample[] = []
   let from = 0
-  for (;;) {
+  while (samples.length < limit) {
     const open = content.indexOf(FENCE, from)
     if (open < 0) break
     let lineFeed = open + FENCE.length

@@ -35,4 +35,22 @@ describe('splitBlocks', () => {
     }
     expect(previous).toEqual(['Intro', '```ts\nconst a = 1\n\nconst b = 2\n```', '- unu\n- doi', 'Final, pe larg.'])
   })
+
+  // A text that is not the previous one grown is split from its start.
+  const fresh = (text: string) => {
+    splitBlocks('')
+    return splitBlocks(text)
+  }
+
+  it.each([
+    'Intro\n\n- a\n\n- b\n\n  mai mult\n\n    cod\n\nGata\n\n1. x\n\n2) y',
+    'a\n\n```js\nx\n\n```\n\n  ```\nz\n\n```\n\n- l\n\n   ```\n   w\n\n   ```\n\nb',
+    'p\n\nq <!--\n\nr\n\n[x]: https://x.ro\n\ns\r\n\r\nt',
+  ])('splits a text that grows piece by piece as it splits it whole: %j', (text) => {
+    for (let end = 1; end <= text.length; end++) {
+      const grown = splitBlocks(text.slice(0, end))
+      expect(grown, JSON.stringify(text.slice(0, end))).toEqual(fresh(text.slice(0, end)))
+      splitBlocks(text.slice(0, end))
+    }
+  })
 })

@@ -1,3 +1,5 @@
+import { grows } from './grows'
+
 // A streaming reply grows at its end. Drawn as separate blocks, only the last one changes with each piece, so the
 // earlier ones need not be parsed again. A split is made only where markdown itself starts afresh: after an empty
 // line, with no code fence open, before a line that cannot continue a list, an indented block or an HTML block.
@@ -45,13 +47,15 @@ function mayClose(text: string, start: number, end: number, fence: Fence): boole
 }
 
 /**
- * The text cut into consecutive pieces that markdown draws exactly as it draws the whole text, each piece followed
- * by the next at a line feed. Every piece but the last ends with its last non-empty line.
+ * The same text held on its own. A piece cut from a string may keep the whole string alive, and what is drawn from a
+ * block outlives the reply's text it was cut from: a long reply would otherwise keep a copy of itself for every block.
  */
-export function splitBlocks(text: string): string[] {
-  if (text === '') return []
-  // Link and footnote definitions act on the whole text; bare carriage returns end lines this scan does not see.
-  if (text.includes(']:') || text.includes('\r')) return [text]
+function detached(text: string): string {
+  // The joined string is copied into a new one when it is cut, and the cut refers to that copy alone.
+  return (' ' + text).slice(1)
+}
+
+function scanBlocks(text: string): string[] {
   const starts = [0]
   const ends: number[] = []
   let fence: Fence | undefined
@@ -100,5 +104,27 @@ export function splitBlocks(text: string): string[] {
     }
   }
   ends.push(text.length)
-  return starts.map((start, index) => text.slice(start, ends[index]))
+  return starts.map((start, index) => detached(text.slice(start, ends[index])))
+}
+
+// The last split, kept because a streaming reply is split again after every piece. Every block starts with the scan
+// in the state it has at the text's start, and what is appended cannot change how the lines before the last block
+// were read: a longer text is split again only from where its last block began.
+let last: { text: string; blocks: readonly string[] } = { text: '', blocks: [] }
+
+/**
+ * The text cut into consecutive pieces that markdown draws exactly as it draws the whole text, each piece followed
+ * by the next at a line feed. Every piece but the last ends with its last non-empty line.
+ */
+export function splitBlocks(text: string): string[] {
+  let blocks: string[]
+  if (text === '') blocks = []
+  // Link and footnote definitions act on the whole text; bare carriage returns end lines this scan does not see.
+  else if (text.includes(']:') || text.includes('\r')) blocks = [text]
+  else if (last.blocks.length > 1 && grows(text, last.text)) {
+    const lastBlock = last.blocks[last.blocks.length - 1] as string
+    blocks = [...last.blocks.slice(0, -1), ...scanBlocks(text.slice(last.text.length - lastBlock.length))]
+  } else blocks = scanBlocks(text)
+  last = { text, blocks }
+  return blocks
 }
