@@ -11,6 +11,10 @@ import './code.css'
 
 const COPIED_FOR_MS = 1800
 const DOWNLOAD_TYPE = 'text/plain;charset=utf-8'
+// Made once: the frame is drawn again with every piece of a streaming block, its icons need not be.
+const COPY_ICON = <Copy size={14} aria-hidden="true" />
+const COPIED_ICON = <Check size={14} aria-hidden="true" />
+const DOWNLOAD_ICON = <Download size={14} aria-hidden="true" />
 
 export interface CodeBlockProps {
   /** What the frame shows; when absent, `code` is shown preformatted. */
@@ -71,7 +75,7 @@ function CodeBlockFrame({ children, text, code, className, language, filename }:
             onMouseDown={keepToSelf}
             onClick={copy}
           >
-            {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
+            {copied ? COPIED_ICON : COPY_ICON}
             {copied ? 'Copiat' : 'Copiază'}
           </button>
           <button
@@ -81,7 +85,7 @@ function CodeBlockFrame({ children, text, code, className, language, filename }:
             onMouseDown={keepToSelf}
             onClick={download}
           >
-            <Download size={14} aria-hidden="true" />
+            {DOWNLOAD_ICON}
             Descarcă
           </button>
         </span>
