@@ -1,6 +1,6 @@
 // Draws a streamed reply in Chromium, piece by piece, and prints what each piece costs: a reply of 20,000 characters
 // with code blocks against the same pieces as plain paragraphs, the slowest piece, and a reply of 100,000 characters.
-// Each figure comes from the round with the median mean of a few, each on a fresh page.
+// Each round measures the three on fresh pages, one after the other; the figures are the medians of the rounds.
 // Run: npx tsx bench/replyRendering.ts
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,7 +13,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import type { BenchMode } from './render/main'
 
 const TOKEN_LENGTH = 20
-const ROUNDS = 3
+const ROUNDS = 5
 const FRAME_MS = 1000 / 60
 const PAGE_ORIGIN = 'http://bench.invalid'
 const TARGETS = { markdownOverPlain: 6, slowestMs: FRAME_MS, largeOverSmall: 2 }
@@ -54,8 +54,6 @@ interface Run {
   mean: number
   max: number
   tokens: number
-  /** The slowest piece of every round, machine hiccups included. */
-  worst?: number
 }
 
 async function stream(page: Page, mode: BenchMode, text: string): Promise<Run> {
@@ -65,18 +63,17 @@ async function stream(page: Page, mode: BenchMode, text: string): Promise<Run> {
   return { mean: times.reduce((sum, ms) => sum + ms, 0) / times.length, max: Math.max(...times), tokens: times.length }
 }
 
-/** The round with the median mean of `ROUNDS`, each on a freshly loaded page after one unmeasured run. */
-async function measure(page: Page, mode: BenchMode, text: string): Promise<Run> {
-  const runs: Run[] = []
-  for (let round = 0; round < ROUNDS; round++) {
-    await page.reload()
-    await page.waitForFunction(() => typeof window.appendToken === 'function')
-    await stream(page, mode, text)
-    runs.push(await stream(page, mode, text))
-  }
-  runs.sort((a, b) => a.mean - b.mean)
-  const median = runs[Math.floor(runs.length / 2)] as Run
-  return { ...median, worst: Math.max(...runs.map((run) => run.max)) }
+/** One run on a freshly loaded page, after an unmeasured run of `warmUp` that lets the engine compile the code. */
+async function measure(page: Page, mode: BenchMode, text: string, warmUp: string): Promise<Run> {
+  await page.reload()
+  await page.waitForFunction(() => typeof window.appendToken === 'function')
+  await stream(page, mode, warmUp)
+  return stream(page, mode, text)
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] as number
 }
 
 async function buildPage(outDir: string) {
@@ -108,24 +105,45 @@ try {
 
   const small = replyOf(20_000)
   const large = replyOf(100_000)
-  const plain = await measure(page, 'plain', small)
-  const markdown = await measure(page, 'markdown', small)
-  const big = await measure(page, 'markdown', large)
+  // The three runs of a round follow each other, so that a slower spell of the machine weighs on all of them alike;
+  // the ratios are taken within each round and the median round's is reported.
+  const rounds: { plain: Run; markdown: Run; big: Run }[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    rounds.push({
+      plain: await measure(page, 'plain', small, small),
+      markdown: await measure(page, 'markdown', small, small),
+      big: await measure(page, 'markdown', large, small),
+    })
+  }
 
-  const overPlain = markdown.mean / plain.mean
-  const slowest = Math.max(markdown.max, big.max)
-  const overSmall = big.mean / markdown.mean
-  console.log(`Reply of ${small.length} characters in ${markdown.tokens} pieces of ${TOKEN_LENGTH} characters (time to draw each piece):`)
+  const overPlain = median(rounds.map((run) => run.markdown.mean / run.plain.mean))
+  const overSmall = median(rounds.map((run) => run.big.mean / run.markdown.mean))
+  // A collection of the engine's garbage may land on any piece: the slowest piece of the median round counts.
+  const slowest = median(rounds.map((run) => Math.max(run.markdown.max, run.big.max)))
+  const worst = Math.max(...rounds.map((run) => Math.max(run.markdown.max, run.big.max)))
+  const summary = (pick: (run: (typeof rounds)[number]) => Run) => ({
+    mean: median(rounds.map((run) => pick(run).mean)),
+    max: median(rounds.map((run) => pick(run).max)),
+    tokens: pick(rounds[0] as (typeof rounds)[number]).tokens,
+  })
+  const plain = summary((run) => run.plain)
+  const markdown = summary((run) => run.markdown)
+  const big = summary((run) => run.big)
+
+  console.log(`Reply of ${small.length} characters in ${markdown.tokens} pieces of ${TOKEN_LENGTH} characters (time to draw each piece, median of ${ROUNDS} rounds):`)
   const line = (label: string, run: Run) =>
-    console.log(`  ${label.padEnd(17)} mean ${ms(run.mean)} per piece, slowest ${ms(run.max)} (${ms(run.worst ?? run.max)} in any round)`)
+    console.log(`  ${label.padEnd(17)} mean ${ms(run.mean)} per piece, slowest ${ms(run.max)}`)
   line('plain paragraphs:', plain)
   line('markdown:', markdown)
   console.log(`Reply of ${large.length} characters in ${big.tokens} pieces:`)
   line('markdown:', big)
+  console.log(`Markdown over plain, each round: ${rounds.map((run) => (run.markdown.mean / run.plain.mean).toFixed(2)).join(', ')}`)
   console.log(
     `Markdown over plain: ${overPlain.toFixed(2)}x (target at most ${TARGETS.markdownOverPlain}x): ${verdict(overPlain <= TARGETS.markdownOverPlain)}`,
   )
-  console.log(`Slowest piece: ${ms(slowest)} (target at most ${ms(TARGETS.slowestMs)}): ${verdict(slowest <= TARGETS.slowestMs)}`)
+  console.log(
+    `Slowest piece: ${ms(slowest)}, ${ms(worst)} in any round (target at most ${ms(TARGETS.slowestMs)}): ${verdict(slowest <= TARGETS.slowestMs)}`,
+  )
   console.log(
     `100,000 over 20,000 characters: ${overSmall.toFixed(2)}x (target at most ${TARGETS.largeOverSmall}x): ${verdict(overSmall <= TARGETS.largeOverSmall)}`,
   )
