@@ -95,12 +95,13 @@ function fromParagraph(text: string): Reasoning | undefined {
   return { reasoning: text.slice(start, end).trim(), rest: (text.slice(0, from) + text.slice(end)).trim() }
 }
 
-/** A section headed by one of the planning headings, anywhere: the heading and its paragraph. */
+/** The first planning heading at or after `from`, followed by its colon or line feed. */
 function sectionHeading(text: string, from = 0): RegExpExecArray | null {
   REASONING_SECTION.lastIndex = from
   return REASONING_SECTION.exec(text)
 }
 
+/** A section headed by one of the planning headings, anywhere: the heading and its paragraph. */
 function fromSection(text: string): Reasoning | undefined {
   const heading = sectionHeading(text)
   if (!heading) return undefined
