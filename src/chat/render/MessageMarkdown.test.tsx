@@ -23,9 +23,9 @@ vi.mock('./markdownTree', async (importOriginal) => {
   const actual = await importOriginal<typeof MarkdownTree>()
   return {
     ...actual,
-    markdownTree: (text: string) => {
-      parsed.push(text)
-      return actual.markdownTree(text)
+    markdownElements: (...args: Parameters<typeof actual.markdownElements>) => {
+      parsed.push(args[0])
+      return actual.markdownElements(...args)
     },
   }
 })

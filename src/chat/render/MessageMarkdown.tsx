@@ -1,41 +1,15 @@
-import { toJsxRuntime } from 'hast-util-to-jsx-runtime'
 import { Fragment, memo } from 'react'
-import type { ComponentPropsWithoutRef } from 'react'
-import { jsx, jsxs } from 'react/jsx-runtime'
-import type { Components, ExtraProps } from 'react-markdown'
+import type { Components } from 'react-markdown'
 import { markdownComponents } from '../code/markdownComponents'
-import { markdownTree } from './markdownTree'
-import { isSafeImageSrc, safeHref } from './safeUrl'
+import { markdownElements } from './markdownTree'
+import { SafeImage, SafeLink } from './SafeMarkdownElements'
 import { splitBlocks } from './splitBlocks'
-
-function SafeLink({ href, children, node: _node, ...props }: ComponentPropsWithoutRef<'a'> & ExtraProps) {
-  const target = safeHref(href)
-  if (!target) return <span>{children}</span>
-  return (
-    <a {...props} href={target} target="_blank" rel="noopener noreferrer">
-      {children}
-    </a>
-  )
-}
-
-function SafeImage({ src, alt, title }: ComponentPropsWithoutRef<'img'> & ExtraProps) {
-  if (!isSafeImageSrc(src)) return null
-  return <img src={src} alt={alt ?? ''} title={title} loading="lazy" />
-}
 
 const COMPONENTS: Components = { ...markdownComponents, a: SafeLink, img: SafeImage }
 
 /** One block of a reply, parsed again only when its own text changes. */
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
-  return toJsxRuntime(markdownTree(text), {
-    Fragment,
-    components: COMPONENTS,
-    ignoreInvalidStyle: true,
-    jsx,
-    jsxs,
-    passKeys: true,
-    passNode: true,
-  })
+  return markdownElements(text, COMPONENTS)
 })
 
 // Blocks go in groups, so a long reply reconciles a few groups and the blocks of the last one, not every block.

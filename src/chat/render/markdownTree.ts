@@ -1,4 +1,6 @@
 import type { Element, Root, RootContent } from 'hast'
+import { toJsxRuntime } from 'hast-util-to-jsx-runtime'
+import type { Components } from 'hast-util-to-jsx-runtime'
 import type { Nodes as MdastNodes, Root as MdastRoot } from 'mdast'
 import { urlAttributes } from 'html-url-attributes'
 import { fromMarkdown } from 'mdast-util-from-markdown'
@@ -14,6 +16,7 @@ import { gfmFootnote } from 'micromark-extension-gfm-footnote'
 import { gfmStrikethrough } from 'micromark-extension-gfm-strikethrough'
 import { gfmTable } from 'micromark-extension-gfm-table'
 import { gfmTaskListItem } from 'micromark-extension-gfm-task-list-item'
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime'
 import { fencedCodeTree, isOpenFence } from './fencedCode'
 import { isSafeImageSrc, safeHref } from './safeUrl'
 
@@ -154,4 +157,17 @@ export function markdownTree(text: string): Root {
   const tree = fencedCodeTree(text) ?? parseMarkdown(text)
   makeChildrenSafe(tree.children)
   return tree
+}
+
+/** The markdown of `text` as React elements, each element drawn by its handler in `components` where it has one. */
+export function markdownElements(text: string, components: Partial<Components>) {
+  return toJsxRuntime(markdownTree(text), {
+    Fragment,
+    components,
+    ignoreInvalidStyle: true,
+    jsx,
+    jsxs,
+    passKeys: true,
+    passNode: true,
+  })
 }

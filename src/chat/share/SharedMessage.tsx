@@ -1,10 +1,7 @@
-import Markdown from 'react-markdown'
-import remarkGfm from 'remark-gfm'
-import { SHARED_MARKDOWN_COMPONENTS, sharedUrlTransform } from './sharedMarkdown'
+import { markdownElements } from '../render/markdownTree'
+import { SHARED_MARKDOWN_COMPONENTS } from './sharedMarkdown'
 import { formatMessageTime } from './sharedConversation'
 import type { SharedMessageData } from './sharedConversation'
-
-const REMARK_PLUGINS = [remarkGfm]
 
 interface SharedMessageProps {
   message: SharedMessageData
@@ -27,9 +24,7 @@ export function SharedMessage({ message, now }: SharedMessageProps) {
           <time>{formatMessageTime(message.created_at, now)}</time>
         </p>
         <div className="shared-message__bubble">
-          <Markdown remarkPlugins={REMARK_PLUGINS} components={SHARED_MARKDOWN_COMPONENTS} urlTransform={sharedUrlTransform}>
-            {content}
-          </Markdown>
+          {markdownElements(content, SHARED_MARKDOWN_COMPONENTS)}
         </div>
       </div>
     </article>

@@ -1,16 +1,9 @@
 import type { ComponentPropsWithoutRef } from 'react'
-import type { Components, ExtraProps, UrlTransform } from 'react-markdown'
-import { isSafeImageSrc, safeHref } from '../render/safeUrl'
+import type { Components, ExtraProps } from 'react-markdown'
+import { SafeImage, SafeLink } from '../render/SafeMarkdownElements'
 import { codeLayout } from './sharedConversation'
 
 type Props<T extends keyof React.JSX.IntrinsicElements> = ComponentPropsWithoutRef<T> & ExtraProps
-
-/** Only links and pictures keep an address, and only a safe one. */
-export const sharedUrlTransform: UrlTransform = (url, key) => {
-  if (key === 'href') return safeHref(url)
-  if (key === 'src') return isSafeImageSrc(url) ? url : undefined
-  return undefined
-}
 
 function textOf(children: unknown): string {
   if (typeof children === 'string') return children
@@ -32,27 +25,12 @@ function Code({ className, children }: Props<'code'>) {
   )
 }
 
-function Link({ href, children, node: _node, ...props }: Props<'a'>) {
-  const target = safeHref(href)
-  if (!target) return <span>{children}</span>
-  return (
-    <a {...props} href={target} target="_blank" rel="noopener noreferrer">
-      {children}
-    </a>
-  )
-}
-
-function Image({ src, alt, title }: Props<'img'>) {
-  if (!isSafeImageSrc(src)) return null
-  return <img src={src} alt={alt ?? ''} title={title} loading="lazy" />
-}
-
 /** Element handlers of the shared view; a block of code draws its own frame, so `pre` adds none. */
 export const SHARED_MARKDOWN_COMPONENTS: Components = {
   code: Code,
   pre: ({ children }) => <>{children}</>,
-  a: Link,
-  img: Image,
+  a: SafeLink,
+  img: SafeImage,
   p: ({ children }) => <p className="shared-markdown__paragraph">{children}</p>,
   ul: ({ children }) => <ul className="shared-markdown__list">{children}</ul>,
   ol: ({ children, start }) => (
