@@ -97,12 +97,21 @@ describe('on hostile replies the scans stay linear', () => {
   /** The fastest of a few runs, which shuts out most of the noise of a shared machine. */
   function fastest(run: () => void): number {
     let best = Infinity
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < 7; round++) {
       const start = performance.now()
       run()
       best = Math.min(best, performance.now() - start)
     }
     return best
+  }
+
+  /**
+   * The ratio of the two times, the median of three measurements: collecting the pieces found in 1 MB keeps the
+   * engine's garbage collector busier than in 250 KB, and one unlucky collection must not decide the result.
+   */
+  function ratioOf(large: () => void, small: () => void): number {
+    const ratios = [0, 1, 2].map(() => fastest(large) / Math.max(fastest(small), 0.05))
+    return ratios.sort((a, b) => a - b)[1] as number
   }
 
   const scanBoth = (text: string) => () => {
@@ -124,7 +133,7 @@ describe('on hostile replies the scans stay linear', () => {
     const small = reply(250_000)
     const large = reply(1_000_000)
     scanBoth(small)()
-    const ratio = fastest(scanBoth(large)) / Math.max(fastest(scanBoth(small)), 0.05)
+    const ratio = ratioOf(scanBoth(large), scanBoth(small))
     // Four times the text: linear work takes about 4 times as long, a quadratic scan about 16.
     expect(ratio).toBeLessThan(12)
   })
