@@ -4,6 +4,7 @@ import type { FormEvent } from 'react'
 import { Link } from 'react-router'
 import { apiClient } from '../core/api/apiClient'
 import { SigninCard } from './SigninCard'
+import { SigninField } from './SigninField'
 import { NO_STATUS, StatusLine } from './StatusLine'
 import type { Status } from './StatusLine'
 import './signin.css'
@@ -38,21 +39,16 @@ export function ForgotPasswordPage() {
   return (
     <SigninCard title="Resetare Parolă" subtitle="Varn AI Security" icon={<KeyRound size={26} strokeWidth={1.8} />}>
       <form className="signin-form" onSubmit={submit}>
-        <div className="signin-field">
-          <label className="signin-label" htmlFor="forgot-email">
-            Email Cont
-          </label>
-          <input
-            id="forgot-email"
-            className="signin-input"
-            type="email"
-            autoComplete="email"
-            placeholder="nume@exemplu.ro"
-            required
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-        </div>
+        <SigninField
+          id="forgot-email"
+          label="Email Cont"
+          type="email"
+          autoComplete="email"
+          placeholder="nume@exemplu.ro"
+          required
+          value={email}
+          onValue={setEmail}
+        />
         <button type="submit" className="signin-submit" disabled={submitting}>
           <Send size={17} aria-hidden="true" />
           {submitting ? 'Se trimite...' : 'Trimite Link'}

@@ -9,6 +9,7 @@ import { PresentationLink } from './PresentationLink'
 import { sessionRedirect, signInRedirect } from './redirect'
 import type { SessionRedirect, SignInQuery, SignInRedirect } from './redirect'
 import { SigninCard } from './SigninCard'
+import { SigninField } from './SigninField'
 import { NO_STATUS, StatusLine } from './StatusLine'
 import type { Status } from './StatusLine'
 import './signin.css'
@@ -93,21 +94,16 @@ export function LoginPage() {
   return (
     <SigninCard title="VARN" subtitle="Premium AI Intelligence">
       <form className="signin-form" onSubmit={submit}>
-        <div className="signin-field">
-          <label className="signin-label" htmlFor="login-username">
-            Utilizator
-          </label>
-          <input
-            id="login-username"
-            className="signin-input"
-            type="text"
-            autoComplete="username"
-            placeholder="Introdu username-ul..."
-            required
-            value={username}
-            onChange={(event) => setUsername(event.target.value)}
-          />
-        </div>
+        <SigninField
+          id="login-username"
+          label="Utilizator"
+          type="text"
+          autoComplete="username"
+          placeholder="Introdu username-ul..."
+          required
+          value={username}
+          onValue={setUsername}
+        />
         <div className="signin-field">
           <label className="signin-label" htmlFor="login-password">
             Parolă

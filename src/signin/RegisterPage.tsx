@@ -5,6 +5,7 @@ import { apiClient } from '../core/api/apiClient'
 import type { RegisterReply } from '../core/auth/useAuth'
 import { PresentationLink } from './PresentationLink'
 import { SigninCard } from './SigninCard'
+import { SigninField } from './SigninField'
 import { NO_STATUS, StatusLine } from './StatusLine'
 import type { Status } from './StatusLine'
 import { useDelayedNavigate } from './useDelayedNavigate'
@@ -56,51 +57,36 @@ export function RegisterPage() {
   return (
     <SigninCard title="VARN" subtitle="Join the Premium Intelligence">
       <form className="signin-form" onSubmit={submit}>
-        <div className="signin-field">
-          <label className="signin-label" htmlFor="register-username">
-            Utilizator
-          </label>
-          <input
-            id="register-username"
-            className="signin-input"
-            type="text"
-            autoComplete="username"
-            placeholder="Alege un username..."
-            required
-            value={username}
-            onChange={(event) => setUsername(event.target.value)}
-          />
-        </div>
-        <div className="signin-field">
-          <label className="signin-label" htmlFor="register-email">
-            Email
-          </label>
-          <input
-            id="register-email"
-            className="signin-input"
-            type="email"
-            autoComplete="email"
-            placeholder="nume@exemplu.ro"
-            required
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-        </div>
-        <div className="signin-field">
-          <label className="signin-label" htmlFor="register-password">
-            Parolă
-          </label>
-          <input
-            id="register-password"
-            className="signin-input"
-            type="password"
-            autoComplete="new-password"
-            placeholder="••••••••"
-            required
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </div>
+        <SigninField
+          id="register-username"
+          label="Utilizator"
+          type="text"
+          autoComplete="username"
+          placeholder="Alege un username..."
+          required
+          value={username}
+          onValue={setUsername}
+        />
+        <SigninField
+          id="register-email"
+          label="Email"
+          type="email"
+          autoComplete="email"
+          placeholder="nume@exemplu.ro"
+          required
+          value={email}
+          onValue={setEmail}
+        />
+        <SigninField
+          id="register-password"
+          label="Parolă"
+          type="password"
+          autoComplete="new-password"
+          placeholder="••••••••"
+          required
+          value={password}
+          onValue={setPassword}
+        />
         <label className="signin-terms">
           <input
             type="checkbox"

@@ -4,6 +4,7 @@ import type { FormEvent } from 'react'
 import { useSearchParams } from 'react-router'
 import { apiClient } from '../core/api/apiClient'
 import { SigninCard } from './SigninCard'
+import { SigninField } from './SigninField'
 import { NO_STATUS, StatusLine } from './StatusLine'
 import type { Status } from './StatusLine'
 import { useDelayedNavigate } from './useDelayedNavigate'
@@ -74,37 +75,27 @@ function ResetForm({ token }: { token: string }) {
       icon={<LockKeyhole size={26} strokeWidth={1.8} />}
     >
       <form className="signin-form" onSubmit={submit}>
-        <div className="signin-field">
-          <label className="signin-label" htmlFor="reset-password">
-            Parolă Nouă
-          </label>
-          <input
-            id="reset-password"
-            className="signin-input"
-            type="password"
-            autoComplete="new-password"
-            placeholder="Minim 6 caractere..."
-            required
-            minLength={MIN_PASSWORD_LENGTH}
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </div>
-        <div className="signin-field">
-          <label className="signin-label" htmlFor="reset-confirmation">
-            Confirmă Parola
-          </label>
-          <input
-            id="reset-confirmation"
-            className="signin-input"
-            type="password"
-            autoComplete="new-password"
-            placeholder="Repetă parola..."
-            required
-            value={confirmation}
-            onChange={(event) => setConfirmation(event.target.value)}
-          />
-        </div>
+        <SigninField
+          id="reset-password"
+          label="Parolă Nouă"
+          type="password"
+          autoComplete="new-password"
+          placeholder="Minim 6 caractere..."
+          required
+          minLength={MIN_PASSWORD_LENGTH}
+          value={password}
+          onValue={setPassword}
+        />
+        <SigninField
+          id="reset-confirmation"
+          label="Confirmă Parola"
+          type="password"
+          autoComplete="new-password"
+          placeholder="Repetă parola..."
+          required
+          value={confirmation}
+          onValue={setConfirmation}
+        />
         <button type="submit" className="signin-submit" disabled={submitting}>
           {submitting ? 'Se resetează...' : 'Actualizează Parola'}
         </button>
