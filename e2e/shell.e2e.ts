@@ -10,6 +10,22 @@ test('the host page carries what an installed web app needs', async ({ page }) =
   expect(structured.offers).toMatchObject({ price: '0', priceCurrency: 'RON' })
 })
 
+test('the page runs under a policy that refuses injected script', async ({ page, policyViolations }) => {
+  const answer = await page.goto('/login')
+  expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'")
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script')
+    script.textContent = 'window.__injected = true'
+    document.head.append(script)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    return (window as { __injected?: boolean }).__injected === true
+  })
+  expect(ran).toBe(false)
+  await expect.poll(() => policyViolations.length).toBeGreaterThan(0)
+  // The refusal is what this test wanted to see.
+  policyViolations.length = 0
+})
+
 test('the static files are served as they are', async ({ request }) => {
   const manifest = await (await request.get('/manifest.json')).json()
   expect(manifest).toMatchObject({ short_name: 'VarnAI', start_url: '/', display: 'standalone' })

@@ -13,6 +13,7 @@ import { conversationRoutes } from './conversations.ts'
 import { openDatabase, type DB } from './db.ts'
 import { exportRoutes } from './export/routes.ts'
 import { feedbackRoutes } from './feedback.ts'
+import { HEALTH_PATH, sendHealth } from './health.ts'
 import { HttpError, sendError, sendJson, sendText } from './http.ts'
 import { createBuiltinImageEngine } from './images/builtinEngine.ts'
 import type { ImageEngine } from './images/engine.ts'
@@ -22,6 +23,7 @@ import { proxyRequest } from './proxy.ts'
 import { ragRoutes } from './rag/routes.ts'
 import { matchRoute, type AppContext, type Route } from './routes.ts'
 import type { Services } from './services.ts'
+import { applySecurityHeaders } from './securityHeaders.ts'
 import { shareRoutes } from './share.ts'
 import { sendHostPage, serveStatic } from './static.ts'
 
@@ -75,6 +77,7 @@ function isApiPath(pathname: string): boolean {
 export function createApp(settings: Settings, options: AppOptions = {}): App {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(settings.dbPath)
+  const startedAt = Date.now()
   const routes = appRoutes({
     now: options.now ?? (() => new Date()),
     chatEngine: options.chatEngine ?? chooseChatEngine(settings),
@@ -109,6 +112,10 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
       await sendHostPage(req, res, settings.staticDir)
       return
     }
+    if (url.pathname === HEALTH_PATH && (method === 'GET' || method === 'HEAD')) {
+      sendHealth(res, db, startedAt)
+      return
+    }
     if (method === 'GET' || method === 'HEAD') {
       await serveStatic(req, res, settings.staticDir)
       return
@@ -118,6 +125,7 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
 
   const server: Server = createServer((req, res) => {
     const started = performance.now()
+    applySecurityHeaders(res)
     res.on('finish', () => {
       const path = (req.url ?? '/').split('?', 1)[0]
       log(`${req.method} ${path} ${res.statusCode} ${Math.round(performance.now() - started)}ms`)

@@ -64,7 +64,6 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size:
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': size,
     'Cache-Control': cache,
-    'X-Content-Type-Options': 'nosniff',
   })
   if (req.method === 'HEAD') {
     res.end()
