@@ -7,6 +7,7 @@ describe('the readable text of an HTML page', () => {
     ['scripts, styles and comments hide their content', '<style>p{color:red}</style><script>if (a < b) alert("</p>")</script><!-- <p>nu</p> -->Da', 'Da'],
     ['a closing tag of another case ends a script', '<SCRIPT>x()</Script >după', 'după'],
     ['named and numeric entities', 'A &amp; B &lt;tag&gt; &quot;c&quot; &#537;&#x21B; &acirc;&icirc;&abreve;', 'A & B <tag> "c" șț âîă'],
+    ['every named entity, long names and names with digits too', '&ScHeDiL; &Scedil; &CounterClockwiseContourIntegral; &frac12;&sup2; &there4; &NotNestedLessLess;', '&ScHeDiL; Ş ∳ ½² ∴ ⪡̸'],
     ['unknown or broken entities stay as written', '&nope; &amp &#xZZ; &#0; & b', '&nope; &amp &#xZZ; \uFFFD & b'],
     ['a lone "<" is text', 'a < b și 3<4', 'a < b și 3<4'],
     ['a ">" inside a quoted attribute does not end the tag', '<a title="x > y" href=\'/\'>link</a>', 'link'],

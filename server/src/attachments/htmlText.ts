@@ -1,5 +1,6 @@
 // The readable text of an HTML page, in one forward pass: every search moves ahead and never rescans, so a hostile
 // page (thousands of "<" or an unclosed comment) costs no more than its length.
+import { decodeNamedCharacterReference } from 'decode-named-character-reference'
 
 /** Elements whose content is not text to read. */
 const SKIPPED_ELEMENTS = new Set(['script', 'style', 'noscript', 'template', 'svg'])
@@ -8,19 +9,8 @@ const LINE_ELEMENTS = new Set(['br', 'div', 'li', 'tr', 'dt', 'dd', 'section', '
 const PARAGRAPH_ELEMENTS = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'dl', 'table', 'blockquote', 'pre', 'hr'])
 const CELL_ELEMENTS = new Set(['td', 'th'])
 
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', shy: '',
-  copy: '©', reg: '®', trade: '™', deg: '°', middot: '·', bull: '•', hellip: '…', times: '×', divide: '÷',
-  ndash: '–', mdash: '—', lsquo: '‘', rsquo: '’', sbquo: '‚', ldquo: '“', rdquo: '”', bdquo: '„',
-  laquo: '«', raquo: '»', euro: '€', pound: '£', yen: '¥', cent: '¢', sect: '§', para: '¶',
-  acirc: 'â', Acirc: 'Â', icirc: 'î', Icirc: 'Î', abreve: 'ă', Abreve: 'Ă',
-  scedil: 'ş', Scedil: 'Ş', tcedil: 'ţ', Tcedil: 'Ţ',
-  aacute: 'á', eacute: 'é', iacute: 'í', oacute: 'ó', uacute: 'ú', agrave: 'à', egrave: 'è',
-  auml: 'ä', euml: 'ë', ouml: 'ö', uuml: 'ü', szlig: 'ß', ccedil: 'ç', ntilde: 'ñ',
-  Aacute: 'Á', Eacute: 'É', Auml: 'Ä', Ouml: 'Ö', Uuml: 'Ü',
-}
-/** The longest entity text looked at after "&": enough for every name above and for "#x10FFFF". */
-const ENTITY_MAX = 10
+/** The longest entity text looked at after "&": the longest entity name (31 letters) with its ";", and "#x10FFFF". */
+const ENTITY_MAX = 32
 
 function isSpace(char: string): boolean {
   return char === ' ' || char === '\n' || char === '\t' || char === '\r' || char === '\f' || char === '\u00a0'
@@ -44,9 +34,9 @@ function entityAt(html: string, at: number): { text: string; length: number } | 
     const code = numeric[1] !== undefined ? parseInt(numeric[1], 16) : Number(numeric[2])
     return { text: codePointText(code), length: numeric[0].length + 1 }
   }
-  const named = /^([A-Za-z]{2,8});/.exec(window)
-  const text = named && Object.hasOwn(NAMED_ENTITIES, named[1] ?? '') ? NAMED_ENTITIES[named[1] ?? ''] : undefined
-  return text === undefined || !named ? undefined : { text, length: named[0].length + 1 }
+  const named = /^([A-Za-z][A-Za-z0-9]{1,30});/.exec(window)
+  const text = named ? decodeNamedCharacterReference(named[1] ?? '') : false
+  return text === false || !named ? undefined : { text, length: named[0].length + 1 }
 }
 
 /** Gathers text, folding runs of spaces into one and asked-for line breaks into at most a blank line. */

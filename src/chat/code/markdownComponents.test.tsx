@@ -1,18 +1,13 @@
 import { render, screen, within } from '@testing-library/react'
-import Markdown from 'react-markdown'
-import remarkGfm from 'remark-gfm'
 import { describe, expect, it, vi } from 'vitest'
+import { markdownElements } from '../render/markdownTree'
 import { downloadText } from './downloadText'
 import { markdownComponents } from './markdownComponents'
 
 vi.mock('./downloadText', () => ({ downloadText: vi.fn() }))
 
 function renderReply(markdown: string) {
-  return render(
-    <Markdown remarkPlugins={[remarkGfm]} components={markdownComponents}>
-      {markdown}
-    </Markdown>,
-  )
+  return render(<>{markdownElements(markdown, markdownComponents)}</>)
 }
 
 const frames = (container: HTMLElement) => Array.from(container.querySelectorAll<HTMLElement>('.code-block'))

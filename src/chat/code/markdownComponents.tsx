@@ -1,5 +1,5 @@
 import type { ComponentPropsWithoutRef } from 'react'
-import type { Components, ExtraProps } from 'react-markdown'
+import type { Components, ExtraProps } from 'hast-util-to-jsx-runtime'
 import { CodeBlock } from './CodeBlock'
 import { MarkdownCode } from './MarkdownCode'
 

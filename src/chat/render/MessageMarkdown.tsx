@@ -1,5 +1,5 @@
 import { Fragment, memo } from 'react'
-import type { Components } from 'react-markdown'
+import type { Components } from 'hast-util-to-jsx-runtime'
 import { markdownComponents } from '../code/markdownComponents'
 import { markdownElements } from './markdownTree'
 import { SafeImage, SafeLink } from './SafeMarkdownElements'

@@ -1,5 +1,5 @@
 import type { ComponentPropsWithoutRef } from 'react'
-import type { ExtraProps } from 'react-markdown'
+import type { ExtraProps } from 'hast-util-to-jsx-runtime'
 import { isSafeImageSrc, safeHref } from './safeUrl'
 
 /** A link of a reply: opened in a new tab without a way back to this page, or plain text when its address is unsafe. */
