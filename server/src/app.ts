@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { approveRoutes } from './approve.ts'
+import { createExtractPool } from './attachments/extractPool.ts'
 import { attachmentRoutes } from './attachments/routes.ts'
 import { authRoutes } from './auth.ts'
 import { createDemoEngine } from './chat/demoEngine.ts'
@@ -21,7 +22,9 @@ import { createOpenAiImageEngine } from './images/openaiEngine.ts'
 import { imageRoutes } from './images/routes.ts'
 import { proxyRequest } from './proxy.ts'
 import { ragRoutes } from './rag/routes.ts'
+import { checkRequestOrigin } from './requestOrigin.ts'
 import { matchRoute, type AppContext, type Route } from './routes.ts'
+import { watchSandbox, type SandboxStatus } from './sandbox.ts'
 import type { Services } from './services.ts'
 import { applySecurityHeaders } from './securityHeaders.ts'
 import { shareRoutes } from './share.ts'
@@ -43,6 +46,8 @@ export interface AppOptions {
   /** Engines to use instead of those the settings choose. */
   chatEngine?: ChatEngine
   imageEngine?: ImageEngine
+  /** Whether approved code can be jailed here; bwrap is tried once at start-up by default. */
+  sandboxProbe?: () => Promise<SandboxStatus>
 }
 
 function chooseChatEngine(settings: Settings): ChatEngine {
@@ -55,13 +60,13 @@ function chooseImageEngine(settings: Settings): ImageEngine {
   return createOpenAiImageEngine({ baseUrl: settings.imageBaseUrl, apiKey: settings.imageApiKey, model: settings.imageModel })
 }
 
-function appRoutes(services: Services): readonly Route[] {
+function appRoutes(sandbox: () => Promise<SandboxStatus>, services: Services): readonly Route[] {
   return [
     ...authRoutes,
     ...conversationRoutes(services),
     ...chatRoutes(services),
     ...feedbackRoutes(services),
-    ...approveRoutes(services),
+    ...approveRoutes(services, sandbox),
     ...imageRoutes(services),
     ...attachmentRoutes(services),
     ...ragRoutes(services),
@@ -78,7 +83,7 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(settings.dbPath)
   const startedAt = Date.now()
-  const routes = appRoutes({
+  const routes = appRoutes(watchSandbox(settings.codeExecution, log, options.sandboxProbe), {
     now: options.now ?? (() => new Date()),
     chatEngine: options.chatEngine ?? chooseChatEngine(settings),
     imageEngine: options.imageEngine ?? chooseImageEngine(settings),
@@ -93,6 +98,7 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
       const port = address && typeof address === 'object' ? (address as AddressInfo).port : settings.port
       return `http://localhost:${port}`
     },
+    extractPool: createExtractPool(settings),
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -105,6 +111,7 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
       }
       const found = matchRoute(routes, method, url.pathname)
       if (found) {
+        checkRequestOrigin(req, found.route, settings)
         await found.route.handler({ app: ctx, req, res, url, params: found.params })
         return
       }
@@ -165,7 +172,7 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
           db.close()
           resolve()
         }
-      })
+      }).then(() => ctx.extractPool.close())
       return closing
     },
   }

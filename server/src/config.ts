@@ -42,6 +42,28 @@ export interface Settings {
   attachmentMaxBytes: number
   /** Largest document indexed for retrieval. */
   ragMaxBytes: number
+  /** Documents read at once, each in its own worker thread; more wait their turn. */
+  extractWorkers: number
+  /** How long reading one document may take before its worker is stopped. */
+  extractTimeLimitMs: number
+  /** The heap one document reader may use. */
+  extractMemoryMb: number
+  /** Pages of a PDF that are read at most. */
+  pdfMaxPages: number
+  /** Characters of text one document may yield. */
+  extractMaxTextChars: number
+  /** What the parts of a DOCX archive may unpack to, in all. */
+  docxMaxUnpackedBytes: number
+  /** Memory that approved code may use inside its sandbox. */
+  codeMemoryMb: number
+  /** Processes that approved code may have at once. */
+  codeMaxProcesses: number
+  /** Replies one user may have being written at once. */
+  chatMaxInFlight: number
+  /** What one user's attachments and indexed documents may take up, in all. */
+  storageQuotaBytes: number
+  /** Password hashes computed at once; further logins wait their turn. */
+  passwordHashConcurrency: number
 }
 
 type Env = Record<string, string | undefined>
@@ -104,5 +126,16 @@ export function loadSettings(env: Env = process.env): Settings {
     imagePriceBani: readInt(env, 'IMAGE_PRICE_BANI', 50, 0),
     attachmentMaxBytes: readInt(env, 'ATTACHMENT_MAX_BYTES', 20 * 1024 * 1024, 1),
     ragMaxBytes: readInt(env, 'RAG_MAX_BYTES', 20 * 1024 * 1024, 1),
+    extractWorkers: readInt(env, 'EXTRACT_WORKERS', 2, 1),
+    extractTimeLimitMs: readInt(env, 'EXTRACT_TIME_LIMIT_MS', 20_000, 100),
+    extractMemoryMb: readInt(env, 'EXTRACT_MEMORY_MB', 256, 32),
+    pdfMaxPages: readInt(env, 'PDF_MAX_PAGES', 1000, 1),
+    extractMaxTextChars: readInt(env, 'EXTRACT_MAX_TEXT_CHARS', 2_000_000, 1000),
+    docxMaxUnpackedBytes: readInt(env, 'DOCX_MAX_UNPACKED_BYTES', 25 * 1024 * 1024, 1024),
+    codeMemoryMb: readInt(env, 'CODE_MEMORY_MB', 256, 16),
+    codeMaxProcesses: readInt(env, 'CODE_MAX_PROCESSES', 32, 1),
+    chatMaxInFlight: readInt(env, 'CHAT_MAX_IN_FLIGHT', 2, 1),
+    storageQuotaBytes: readInt(env, 'STORAGE_QUOTA_BYTES', 100 * 1024 * 1024, 1),
+    passwordHashConcurrency: readInt(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1),
   }
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { ExtractPool } from './attachments/extractPool.ts'
 import type { Settings } from './config.ts'
 import type { DB } from './db.ts'
 
@@ -9,6 +10,8 @@ export interface AppContext {
   log: (line: string) => void
   /** The site's address for links in e-mails. */
   publicUrl: () => string
+  /** Reads the text of uploaded documents, off the request thread. */
+  extractPool: ExtractPool
 }
 
 export interface RequestContext {
@@ -24,6 +27,10 @@ export interface Route {
   /** A path such as `/api/conversations/:id`; a `:name` segment matches one non-empty segment. */
   path: string
   handler: (ctx: RequestContext) => void | Promise<void>
+  /** Acts for nobody signed in (sign-in, registration, reset): a client naming no origin may use it even with a cookie. */
+  sessionless?: boolean
+  /** Also takes a plain HTML form body (application/x-www-form-urlencoded), still only from our own origin. */
+  acceptsForm?: boolean
 }
 
 /** The route for this method and path with its decoded parameters, or undefined. */

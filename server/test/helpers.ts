@@ -53,6 +53,17 @@ export async function startTestServer(
     imagePriceBani: 50,
     attachmentMaxBytes: 1024 * 1024,
     ragMaxBytes: 1024 * 1024,
+    extractWorkers: 2,
+    extractTimeLimitMs: 20_000,
+    extractMemoryMb: 256,
+    pdfMaxPages: 1000,
+    extractMaxTextChars: 2_000_000,
+    docxMaxUnpackedBytes: 25 * 1024 * 1024,
+    codeMemoryMb: 256,
+    codeMaxProcesses: 32,
+    chatMaxInFlight: 2,
+    storageQuotaBytes: 100 * 1024 * 1024,
+    passwordHashConcurrency: 4,
     ...overrides,
   }
   const logs: string[] = []
