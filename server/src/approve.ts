@@ -3,6 +3,7 @@ import { canRun, runCode, type RunOutcome } from './codeRunner.ts'
 import type { DB } from './db.ts'
 import { HttpError, readJsonBody, sendJson } from './http.ts'
 import type { RequestContext, Route } from './routes.ts'
+import type { SandboxStatus } from './sandbox.ts'
 import type { Services } from './services.ts'
 import { requireUser } from './sessions.ts'
 
@@ -11,6 +12,8 @@ const APPROVAL_VALID_MS = 24 * 60 * 60 * 1000
 
 const TEXTS = {
   disabled: 'Execuția codului este dezactivată pe acest server, așa că de data aceasta codul nu a fost rulat.',
+  noSandbox:
+    'Execuția codului este dezactivată pe acest server: mediul izolat în care ar rula codul nu poate fi pornit, așa că de data aceasta codul nu a fost rulat.',
   unknown: 'Cererea de aprobare nu există sau codul a fost deja rulat.',
   language: (language: string) => `Codul în limbajul „${language}” nu poate fi rulat pe acest server.`,
   cannotStart: (detail: string) => `Interpretorul nu a putut fi pornit: ${detail}`,
@@ -68,12 +71,18 @@ function describe(outcome: RunOutcome, timeLimitMs: number): string {
   return lines.join('\n')
 }
 
-export function approveRoutes(services: Services): Route[] {
+/** `sandbox` answers whether approved code can be jailed on this machine; without a jail nothing runs. */
+export function approveRoutes(services: Services, sandbox: () => Promise<SandboxStatus>): Route[] {
   async function approve({ app, req, res }: RequestContext): Promise<void> {
     const user = requireUser(app, req)
     const body = await readJsonBody(req)
     if (!app.settings.codeExecution) {
       sendJson(res, 200, { success: true, result: { content: TEXTS.disabled } })
+      return
+    }
+    const jail = await sandbox()
+    if (!jail.ready) {
+      sendJson(res, 200, { success: true, result: { content: TEXTS.noSandbox } })
       return
     }
     const params = typeof body.params === 'object' && body.params !== null ? (body.params as Record<string, unknown>) : {}
@@ -83,8 +92,12 @@ export function approveRoutes(services: Services): Route[] {
     if (!approval) throw new HttpError(404, { success: false, error: TEXTS.unknown })
     if (!canRun(approval.language)) throw new HttpError(400, { success: false, error: TEXTS.language(approval.language) })
 
-    const { codeTimeLimitMs } = app.settings
-    const outcome = await runCode(approval.language, approval.code, { timeLimitMs: codeTimeLimitMs })
+    const { codeTimeLimitMs, codeMemoryMb, codeMaxProcesses } = app.settings
+    const outcome = await runCode(approval.language, approval.code, jail.bwrap, {
+      timeLimitMs: codeTimeLimitMs,
+      memoryMb: codeMemoryMb,
+      maxProcesses: codeMaxProcesses,
+    })
     if (outcome.startError) throw new HttpError(500, { success: false, error: TEXTS.cannotStart(outcome.startError) })
     sendJson(res, 200, {
       success: true,

@@ -1,6 +1,11 @@
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { probeSandbox } from '../src/sandbox.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { ask, eventsOf, signIn, type SignedIn } from './chatHelpers.ts'
+import { skipWithoutSandbox } from './sandboxHelpers.ts'
 
 /** The approval request that the demo engine makes for a prompt asking to run this code. */
 async function proposal(t: TestServer, user: SignedIn, language: string, code: string) {
@@ -9,11 +14,11 @@ async function proposal(t: TestServer, user: SignedIn, language: string, code: s
   return { function: approval?.function, params: approval?.params as Record<string, unknown> }
 }
 
-/** The approval as the client sends it: JSON with the session cookie and no bearer token. */
+/** The approval as the client sends it: JSON from our own page with the session cookie and no bearer token. */
 async function approve(t: TestServer, user: SignedIn, body: unknown) {
   const res = await fetch(`${t.url}/api/approve-code`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Cookie: user.cookie },
+    headers: { 'Content-Type': 'application/json', Cookie: user.cookie, Origin: t.url },
     body: JSON.stringify(body),
   })
   return { status: res.status, body: (await res.json()) as { success: boolean; result?: Record<string, unknown>; error?: string } }
@@ -36,7 +41,57 @@ describe('code approval with execution disabled', () => {
   })
 })
 
-describe('code approval with execution enabled', () => {
+describe('code approval with execution enabled but no sandbox', () => {
+  let bin: string
+  beforeAll(() => {
+    bin = mkdtempSync(join(tmpdir(), 'varnai-bin-'))
+    // Readable by nobody, whom a root server starts bwrap as.
+    chmodSync(bin, 0o755)
+  })
+  afterAll(() => rmSync(bin, { recursive: true, force: true }))
+
+  const refusal = 'bwrap: No permissions to create a new namespace, likely because the kernel does not allow non-privileged user namespaces.'
+  it.each<[string, string, (bin: string) => string]>([
+    ['without bwrap', '', () => 'bwrap was not found (install it with: apt-get install bubblewrap)'],
+    [
+      'where bwrap cannot make namespaces',
+      `#!/bin/sh\necho "${refusal}" >&2\nexit 1\n`,
+      (bin) => `${bin}/bwrap cannot make a sandbox: ${refusal}`,
+    ],
+  ])('runs nothing %s, keeps the approval and says why in the log, probing once', async (_case, script, reason) => {
+    if (script) writeFileSync(join(bin, 'bwrap'), script, { mode: 0o755 })
+    let probes = 0
+    const t = await startTestServer(
+      { codeExecution: true },
+      {
+        sandboxProbe: () => {
+          probes += 1
+          return probeSandbox(bin)
+        },
+      },
+    )
+    try {
+      const user = await signIn(t, 'nojail')
+      const approval = await proposal(t, user, 'python', 'print(1)')
+      const first = await approve(t, user, approval)
+      expect(first).toEqual({
+        status: 200,
+        body: {
+          success: true,
+          result: { content: expect.stringMatching(/^Execuția codului este dezactivată pe acest server: mediul izolat/) },
+        },
+      })
+      // Still there: a second approval gets the same answer, not the one for an unknown approval.
+      expect(await approve(t, user, approval)).toEqual(first)
+      expect(probes).toBe(1)
+      expect(t.logs.filter((line) => line.startsWith('[code]'))).toEqual([`[code] code execution stays off: ${reason(bin)}`])
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe.skipIf(skipWithoutSandbox)('code approval with execution enabled', () => {
   let t: TestServer
   let user: SignedIn
   beforeAll(async () => {
