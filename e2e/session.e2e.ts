@@ -26,6 +26,9 @@ test('a new user registers, signs in, stays signed in across a reload and signs 
   await page.getByRole('button', { name: 'Sign Out' }).click()
   await expect(page).toHaveURL(/\/login$/)
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+  // The session ends on the server too: the browser's cookie no longer opens anything.
+  await expect.poll(async () => (await page.request.get('/api/me')).status()).toBe(401)
+  expect((await page.request.get('/api/conversations')).status()).toBe(401)
   await page.goto('/account')
   await expect(page).toHaveURL(/\/login$/)
 })
@@ -53,14 +56,19 @@ test('guarded screens send a visitor to the login screen, which then opens the c
   await expect(page).toHaveURL(/\/account$/)
 })
 
-test('a signed-in user opening the login screen for the desktop IDE is handed off without typing', async ({ page, app }) => {
-  await signUpAndIn(page, newCredentials('ide'))
+test('a signed-in user opening the login screen for the desktop IDE confirms, then is handed off', async ({ page, app }) => {
+  const user = newCredentials('ide')
+  await signUpAndIn(page, user)
   let handedTo = ''
   await page.route('http://127.0.0.1:5000/**', async (route) => {
     handedTo = route.request().url()
     await route.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' })
   })
   await page.goto('/login?source=varnide&localport=5000')
+  await expect(page.getByText(user.username)).toBeVisible()
+  await expect(page.getByText(/portul local 5000/)).toBeVisible()
+  expect(handedTo).toBe('')
+  await page.getByRole('button', { name: 'Conectează' }).click()
   await expect.poll(() => handedTo).toMatch(/^http:\/\/127\.0\.0\.1:5000\/callback\?token=/)
 
   const token = new URL(handedTo).searchParams.get('token')

@@ -1,13 +1,20 @@
-import { HttpError, parseCookies, readJsonBody, sendJson, type JsonObject } from './http.ts'
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { HttpError, parseCookies, readBody, readJsonBody, sendJson, type JsonObject } from './http.ts'
 import { mailsSince, queueMail } from './mail.ts'
-import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.ts'
+import { QueueFullError } from './hashQueue.ts'
+import { accountKey, addressKey, attemptFailed, attemptSucceeded, forgetAccount, reserveAttempt } from './loginThrottle.ts'
+import { passwordHasher } from './passwords.ts'
 import type { AppContext, RequestContext, Route } from './routes.ts'
 import {
   SESSION_COOKIE,
+  clearedSessionCookie,
   createSession,
+  endSession,
   endSessionsOf,
   hashToken,
   newToken,
+  requestToken,
   requireUser,
   sessionCookie,
   userForToken,
@@ -31,6 +38,7 @@ const TEXTS = {
   emailTaken: 'Adresa de email este deja folosită.',
   badCredentials: 'Utilizator sau parolă incorectă.',
   locked: (minutes: number) => `Prea multe încercări eșuate. Încearcă din nou peste ${minutes} minute.`,
+  busy: 'Serverul verifică acum prea multe parole. Încearcă din nou peste câteva secunde.',
   resetRequested: 'Dacă adresa există, vei primi un link de resetare.',
   resetInvalid: 'Token invalid sau expirat.',
   resetDone: 'Parola a fost schimbată. Te poți autentifica cu noua parolă.',
@@ -38,6 +46,15 @@ const TEXTS = {
   badPort: 'Portul local nu este valid: trebuie să fie un număr întreg între 1024 și 65535.',
   fieldNotText: (field: string) => `Câmpul „${field}” lipsește sau nu este text.`,
   fieldNotBoolean: (field: string) => `Câmpul „${field}” trebuie să fie true sau false.`,
+  loggedOut: 'Te-ai deconectat.',
+  ideTitle: 'Conectare VarnIDE',
+  ideQuestion: (user: string) => `Conectezi VarnIDE la contul ${user}?`,
+  ideAccess: (port: number) => `Aplicația de pe portul local ${port} va primi acces la contul tău.`,
+  ideOnlyIfYou: 'Continuă doar dacă tu ai pornit acum conectarea din VarnIDE.',
+  ideConnect: 'Conectează',
+  ideCancel: 'Anulează',
+  ideFailed: 'Conectarea cu VarnIDE nu a reușit',
+  ideNotConfirmed: 'Conectarea nu a fost confirmată din pagina VarnAI. Pornește din nou conectarea din VarnIDE.',
 }
 
 /** Register's refusals carry both `ok` and `success`, since the client reads either. */
@@ -59,13 +76,21 @@ function characters(text: string): number {
   return Array.from(text).length
 }
 
+const EMAIL_MAX_BYTES = 254
+const EMAIL_LOCAL_MAX_BYTES = 64
+// Dot-separated words of letters in any script, digits and the other signs an address may carry unquoted.
+const EMAIL_LOCAL = /^[\p{L}\p{M}\p{Nd}!#$%&'*+/=?^_`{|}~-]+(?:\.[\p{L}\p{M}\p{Nd}!#$%&'*+/=?^_`{|}~-]+)*$/u
+// One label of a domain name, international ones too: no hyphen at either end.
+const DOMAIN_LABEL = /^[\p{L}\p{M}\p{Nd}](?:[\p{L}\p{M}\p{Nd}-]{0,61}[\p{L}\p{M}\p{Nd}])?$/u
+
 function isPlausibleEmail(email: string): boolean {
-  if (email.length > 254 || /\s/.test(email)) return false
+  if (Buffer.byteLength(email) > EMAIL_MAX_BYTES) return false
   const parts = email.split('@')
   if (parts.length !== 2) return false
   const [local = '', domain = ''] = parts
+  if (Buffer.byteLength(local) > EMAIL_LOCAL_MAX_BYTES || !EMAIL_LOCAL.test(local)) return false
   const labels = domain.split('.')
-  return local.length > 0 && labels.length >= 2 && labels.every((label) => label.length > 0)
+  return labels.length >= 2 && labels.every((label) => DOMAIN_LABEL.test(label)) && !/^\d+$/.test(labels.at(-1) ?? '')
 }
 
 function isUniqueViolation(error: unknown): error is Error & { message: string } {
@@ -94,7 +119,7 @@ async function register({ app, req, res }: RequestContext): Promise<void> {
   // Checked before hashing too, so a taken name costs no key derivation.
   const early = taken()
   if (early) throw early
-  const passwordHash = await hashPassword(password)
+  const passwordHash = await hashing(passwordHasher(app.settings).hash(password), { ok: false })
   try {
     db.transaction(() => {
       const conflict = taken()
@@ -118,41 +143,21 @@ async function register({ app, req, res }: RequestContext): Promise<void> {
   sendJson(res, 201, { ok: true, success: true, message: TEXTS.created })
 }
 
-interface FailureRow {
-  count: number
-  first_failed_at: number
-  locked_until: number
+// About how long a full queue of hashes takes to drain.
+const BUSY_RETRY_SECONDS = 5
+
+function busyRefusal(extra: JsonObject): HttpError {
+  return new HttpError(503, { ...extra, success: false, error: TEXTS.busy }, { 'Retry-After': String(BUSY_RETRY_SECONDS) })
 }
 
-/**
- * Counts this attempt as a failure before the password is checked, so parallel guesses cannot all slip in under
- * the limit; a correct password then clears the count. Returns the minutes left when the name is locked.
- */
-function reserveAttempt(app: AppContext, nameKey: string, now: number): number | undefined {
-  const { db, settings } = app
-  const windowMs = settings.loginLockMinutes * MINUTE_MS
-  return db.transaction(() => {
-    const row = db
-      .prepare<[string], FailureRow>('SELECT count, first_failed_at, locked_until FROM login_failures WHERE name_key = ?')
-      .get(nameKey)
-    if (row && row.locked_until > now) return Math.max(1, Math.ceil((row.locked_until - now) / MINUTE_MS))
-    // Names that nobody retried are forgotten, so guessed names do not pile up.
-    db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND first_failed_at <= ?').run(now, now - windowMs)
-    const fresh = !row || now - row.first_failed_at >= windowMs
-    const count = fresh ? 1 : row.count + 1
-    const lockedUntil = count >= settings.loginMaxFailures ? now + windowMs : 0
-    db.prepare(
-      `INSERT INTO login_failures (name_key, count, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (name_key) DO UPDATE SET count = excluded.count, first_failed_at = excluded.first_failed_at,
-         locked_until = excluded.locked_until`,
-    ).run(nameKey, count, fresh ? now : row.first_failed_at, lockedUntil)
-    return undefined
-  })()
-}
-
-function clearFailures(app: AppContext, ...names: string[]): void {
-  const remove = app.db.prepare('DELETE FROM login_failures WHERE name_key = ?')
-  for (const name of names) remove.run(name.toLowerCase())
+/** A hash or check that waits its turn, answered with 503 when too many already wait. */
+async function hashing<T>(work: Promise<T>, extra: JsonObject = {}): Promise<T> {
+  try {
+    return await work
+  } catch (error) {
+    if (error instanceof QueueFullError) throw busyRefusal(extra)
+    throw error
+  }
 }
 
 async function login({ app, req, res }: RequestContext): Promise<void> {
@@ -160,22 +165,41 @@ async function login({ app, req, res }: RequestContext): Promise<void> {
   const refuse = (error: string) => refusal(400, error)
   const username = textField(body, 'username', refuse)
   const password = textField(body, 'password', refuse)
-  const nameKey = username.toLowerCase()
+  const { db, settings } = app
+  const hasher = passwordHasher(settings)
+  // Refused before it is counted, so that a crowd of logins costs nobody a failure.
+  if (hasher.busy) throw busyRefusal({})
 
-  const lockedMinutes = reserveAttempt(app, nameKey, Date.now())
-  if (lockedMinutes !== undefined) throw refusal(429, TEXTS.locked(lockedMinutes))
+  const user = findUserByLogin(db, username)
+  const attempt = { account: accountKey(user, username), address: addressKey(req.socket.remoteAddress) }
+  const reservation = reserveAttempt(db, settings, attempt, Date.now())
+  if (typeof reservation === 'number') {
+    const minutes = Math.max(1, Math.ceil(reservation / MINUTE_MS))
+    const retryAfter = String(Math.ceil(reservation / 1000))
+    throw new HttpError(429, { success: false, error: TEXTS.locked(minutes) }, { 'Retry-After': retryAfter })
+  }
 
-  const user = findUserByLogin(app.db, username)
-  const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
-  if (!user || !matches) throw refusal(401, TEXTS.badCredentials)
+  const matches = await hashing(hasher.verify(password, user?.password_hash))
+  if (!user || !matches) {
+    attemptFailed(db, settings, reservation, Date.now())
+    throw refusal(401, TEXTS.badCredentials)
+  }
 
-  clearFailures(app, nameKey, user.username, user.email)
+  attemptSucceeded(db, reservation)
   const token = createSession(app, user.id)
   sendJson(res, 200, { success: true, token, user: loginRecord(user) }, { 'Set-Cookie': sessionCookie(app, token) })
 }
 
 function me({ app, req, res }: RequestContext): void {
   sendJson(res, 200, userRecord(requireUser(app, req)))
+}
+
+/** Ends the session the request came with, by bearer and by cookie alike, and makes the browser drop the cookie. */
+function logout({ app, req, res }: RequestContext): void {
+  for (const token of new Set([requestToken(req), parseCookies(req).get(SESSION_COOKIE)])) {
+    if (token) endSession(app.db, token)
+  }
+  sendJson(res, 200, { success: true, message: TEXTS.loggedOut }, { 'Set-Cookie': clearedSessionCookie(app) })
 }
 
 function sendResetMail(app: AppContext, user: UserRow): void {
@@ -239,7 +263,7 @@ async function resetPassword({ app, req, res }: RequestContext): Promise<void> {
       )
       .get(tokenHash, Date.now())
   if (!live()) throw refuse(TEXTS.resetInvalid)
-  const passwordHash = await hashPassword(password)
+  const passwordHash = await hashing(passwordHasher(app.settings).hash(password))
 
   const user = db.transaction(() => {
     // Checked again: the same link may have been used while the hash was being computed.
@@ -251,45 +275,127 @@ async function resetPassword({ app, req, res }: RequestContext): Promise<void> {
     return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(reset.user_id)
   })()
   if (!user) throw refuse(TEXTS.resetInvalid)
-  clearFailures(app, user.username, user.email)
+  forgetAccount(db, accountKey(user, user.username))
   sendJson(res, 200, { success: true, message: TEXTS.resetDone })
 }
 
-function errorPage(message: string): string {
+const IDE_CALLBACK_PATH = '/api/vscodium/callback'
+// The confirmation form holds two short fields.
+const IDE_FORM_MAX_BYTES = 4 * 1024
+const IDE_PORT_MIN = 1024
+const IDE_PORT_MAX = 65535
+// Our page loads only its stylesheet and may send its form only to us and on to the loopback port; nothing may frame
+// it, so no other page can trick a click on its button.
+const IDE_PAGE_HEADERS = {
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self' http://127.0.0.1:*; frame-ancestors 'none'; base-uri 'none'",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'same-origin',
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char)
+}
+
+function sendPage(res: ServerResponse, status: number, page: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(page),
+    'Cache-Control': 'no-store',
+    ...IDE_PAGE_HEADERS,
+  })
+  res.end(page)
+}
+
+function page(title: string, body: string): string {
   return `<!doctype html>
-<html lang="ro"><head><meta charset="utf-8"><title>VarnAI</title></head>
-<body><h1>Conectarea cu VarnIDE nu a reușit</h1><p>${message}</p></body></html>
+<html lang="ro"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} – VarnAI</title><link rel="stylesheet" href="/ide-connect.css"></head>
+<body><main>
+${body}
+</main></body></html>
 `
 }
 
-/** Hands a fresh session to the IDE listening on the user's own machine; a plain page load, so cookie only. */
+function errorPage(message: string): string {
+  return page(TEXTS.ideFailed, `<h1>${escapeHtml(TEXTS.ideFailed)}</h1><p>${escapeHtml(message)}</p>`)
+}
+
+function confirmPage(user: UserRow, port: number, proof: string): string {
+  return page(
+    TEXTS.ideTitle,
+    `<h1>${escapeHtml(TEXTS.ideQuestion(user.username))}</h1>
+<p>${escapeHtml(TEXTS.ideAccess(port))}</p>
+<p>${escapeHtml(TEXTS.ideOnlyIfYou)}</p>
+<form method="post" action="${IDE_CALLBACK_PATH}">
+<input type="hidden" name="localport" value="${port}">
+<input type="hidden" name="proof" value="${escapeHtml(proof)}">
+<button type="submit">${escapeHtml(TEXTS.ideConnect)}</button>
+<a href="/chat">${escapeHtml(TEXTS.ideCancel)}</a>
+</form>`,
+  )
+}
+
+function localPort(text: string): number | undefined {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN
+  return port >= IDE_PORT_MIN && port <= IDE_PORT_MAX ? port : undefined
+}
+
+/**
+ * What the confirmation form must carry back: bound to the session and the port, and readable only by a page of ours,
+ * since the cookie it derives from is HttpOnly and other sites cannot read our answers.
+ */
+function handoffProof(sessionToken: string, port: number): string {
+  return createHmac('sha256', sessionToken).update(`varnide-handoff:${port}`).digest('base64url')
+}
+
+function proofMatches(sessionToken: string, port: number, offered: string): boolean {
+  const expected = Buffer.from(handoffProof(sessionToken, port))
+  const given = Buffer.from(offered)
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+/** The browser's session: the hand-off is a page load and a form post, so the cookie is all it has. */
+function cookieSession(app: AppContext, req: IncomingMessage): { token: string; user: UserRow } | undefined {
+  const token = parseCookies(req).get(SESSION_COOKIE)
+  const user = token ? userForToken(app, token) : undefined
+  return token && user ? { token, user } : undefined
+}
+
+function sendToLogin(res: ServerResponse, port: string, status: number): void {
+  res.writeHead(status, {
+    Location: `/login?source=vscodium&localport=${encodeURIComponent(port)}`,
+    'Cache-Control': 'no-store',
+  })
+  res.end()
+}
+
+/** Asks the signed-in user to confirm the hand-off; no token is issued by this page load. */
 function vscodiumCallback({ app, req, res, url }: RequestContext): void {
-  const port = url.searchParams.get('localport') ?? ''
-  const cookie = parseCookies(req).get(SESSION_COOKIE)
-  const user = cookie ? userForToken(app, cookie) : undefined
-  if (!user) {
-    res.writeHead(302, {
-      Location: `/login?source=vscodium&localport=${encodeURIComponent(port)}`,
-      'Cache-Control': 'no-store',
-    })
-    res.end()
-    return
-  }
-  const portNumber = /^\d{1,5}$/.test(port) ? Number(port) : NaN
-  if (!(portNumber >= 1024 && portNumber <= 65535)) {
-    const page = errorPage(TEXTS.badPort)
-    res.writeHead(400, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': Buffer.byteLength(page),
-      'Cache-Control': 'no-store',
-    })
-    res.end(page)
-    return
-  }
-  const token = createSession(app, user.id)
+  const portText = url.searchParams.get('localport') ?? ''
+  const session = cookieSession(app, req)
+  if (!session) return sendToLogin(res, portText, 302)
+  const port = localPort(portText)
+  if (port === undefined) return sendPage(res, 400, errorPage(TEXTS.badPort))
+  sendPage(res, 200, confirmPage(session.user, port, handoffProof(session.token, port)))
+}
+
+/** The confirmed hand-off: a fresh session goes to the IDE listening on the user's own machine. */
+async function vscodiumConfirm({ app, req, res }: RequestContext): Promise<void> {
+  const form = new URLSearchParams((await readBody(req, IDE_FORM_MAX_BYTES)).toString('utf8'))
+  const portText = form.get('localport') ?? ''
+  const session = cookieSession(app, req)
+  if (!session) return sendToLogin(res, portText, 303)
+  const port = localPort(portText)
+  if (port === undefined) return sendPage(res, 400, errorPage(TEXTS.badPort))
+  if (!proofMatches(session.token, port, form.get('proof') ?? '')) return sendPage(res, 403, errorPage(TEXTS.ideNotConfirmed))
+
+  const token = createSession(app, session.user.id)
   // Only the loopback address: the token must never leave the user's machine.
-  res.writeHead(302, {
-    Location: `http://127.0.0.1:${portNumber}/callback?token=${encodeURIComponent(token)}`,
+  res.writeHead(303, {
+    Location: `http://127.0.0.1:${port}/callback?token=${encodeURIComponent(token)}`,
     'Cache-Control': 'no-store',
     'Referrer-Policy': 'no-referrer',
   })
@@ -297,10 +403,12 @@ function vscodiumCallback({ app, req, res, url }: RequestContext): void {
 }
 
 export const authRoutes: Route[] = [
-  { method: 'POST', path: '/api/register', handler: register },
-  { method: 'POST', path: '/api/login', handler: login },
+  { method: 'POST', path: '/api/register', handler: register, sessionless: true },
+  { method: 'POST', path: '/api/login', handler: login, sessionless: true },
   { method: 'GET', path: '/api/me', handler: me },
-  { method: 'POST', path: '/api/request-reset', handler: requestReset },
-  { method: 'POST', path: '/api/reset-password', handler: resetPassword },
-  { method: 'GET', path: '/api/vscodium/callback', handler: vscodiumCallback },
+  { method: 'POST', path: '/api/logout', handler: logout },
+  { method: 'POST', path: '/api/request-reset', handler: requestReset, sessionless: true },
+  { method: 'POST', path: '/api/reset-password', handler: resetPassword, sessionless: true },
+  { method: 'GET', path: IDE_CALLBACK_PATH, handler: vscodiumCallback },
+  { method: 'POST', path: IDE_CALLBACK_PATH, handler: vscodiumConfirm, acceptsForm: true },
 ]

@@ -29,12 +29,19 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
-CREATE TABLE IF NOT EXISTS login_failures (
-  name_key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
+-- Replaced by login_throttle; it only ever held counts of failed sign-ins.
+DROP TABLE IF EXISTS login_failures;
+
+-- Failed sign-ins per account from one address, per address ('' account) and per account from anywhere ('' address).
+CREATE TABLE IF NOT EXISTS login_throttle (
+  account TEXT NOT NULL,
+  address TEXT NOT NULL,
+  failures INTEGER NOT NULL,
   first_failed_at INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  blocked_until INTEGER NOT NULL,
+  PRIMARY KEY (account, address)
 );
+CREATE INDEX IF NOT EXISTS login_throttle_age ON login_throttle(first_failed_at);
 
 CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY,

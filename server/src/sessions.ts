@@ -33,15 +33,28 @@ export function createSession(app: AppContext, userId: number, now = Date.now())
   return token
 }
 
+function cookieWith(app: AppContext, value: string, maxAgeSeconds: number): string {
+  const secure = app.settings.cookieSecure ? '; Secure' : ''
+  return `${SESSION_COOKIE}=${value}; HttpOnly; SameSite=Lax; Path=/; Max-Age=${maxAgeSeconds}${secure}`
+}
+
 /** The `Set-Cookie` value that carries the token to the browser. */
 export function sessionCookie(app: AppContext, token: string): string {
-  const maxAge = app.settings.sessionDays * 24 * 60 * 60
-  const secure = app.settings.cookieSecure ? '; Secure' : ''
-  return `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Lax; Path=/; Max-Age=${maxAge}${secure}`
+  return cookieWith(app, token, app.settings.sessionDays * 24 * 60 * 60)
+}
+
+/** The `Set-Cookie` value that makes the browser forget the session cookie; its attributes must match the one set. */
+export function clearedSessionCookie(app: AppContext): string {
+  return cookieWith(app, '', 0)
 }
 
 export function endSessionsOf(db: DB, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+/** Ends the session of this token, if there is one. */
+export function endSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** The user of a live session with this token, or undefined. */

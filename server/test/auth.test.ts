@@ -65,6 +65,44 @@ describe('registration', () => {
     }
     expect(userCount()).toBe(before)
   })
+
+  const local64 = 'a'.repeat(64)
+  // 64 + 1 + 189: the longest address allowed.
+  const domain189 = `${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(58)}.ro`
+  it.each([
+    ['a NUL byte in the local part', 'ana\u0000@exemplu.ro'],
+    ['a NUL byte in the domain', 'ana@exem\u0000plu.ro'],
+    ['a line break at the end', 'ana@exemplu.ro\n'],
+    ['a tab', 'ana\t@exemplu.ro'],
+    ['a space', 'ana maria@exemplu.ro'],
+    ['a right-to-left override', 'ana@\u202eor.exemplu.ro'],
+    ['angle brackets', '<ana>@exemplu.ro'],
+    ['an empty local part', '@exemplu.ro'],
+    ['a leading dot', '.ana@exemplu.ro'],
+    ['two dots in a row', 'ana..maria@exemplu.ro'],
+    ['an empty domain label', 'ana@exemplu..ro'],
+    ['a label starting with a hyphen', 'ana@-exemplu.ro'],
+    ['a label ending with a hyphen', 'ana@exemplu-.ro'],
+    ['an underscore in the domain', 'ana@ex_emplu.ro'],
+    ['an address for a number', 'ana@192.168.0.1'],
+    ['a local part of 65 characters', `${local64}a@exemplu.ro`],
+    ['255 characters in all', `${local64}@${domain189.replace('.ro', 'd.ro')}`],
+  ])('refuses an e-mail address with %s and writes nothing', async (_case, email) => {
+    const res = await register(t.url, { ...newAccount('adresa'), email })
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ ok: false, success: false, error: 'Adresa de email nu este validă.' })
+    expect(t.app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)).toBeUndefined()
+  })
+
+  it.each([
+    ['tags and a sub-domain', 'ana.maria+test@mail.exemplu-bun.ro'],
+    ['an international domain and local part', 'ștefan@poștă.bucurești.ro'],
+    ['a punycode domain', 'ana@xn--bucureti-m5a.ro'],
+    ['a local part of 64 characters', `${local64}@exemplu.ro`],
+    ['254 characters in all', `${local64}@${domain189}`],
+  ])('accepts an e-mail address with %s', async (_case, email) => {
+    expect((await register(t.url, { ...newAccount('adresa'), email })).status).toBe(201)
+  })
 })
 
 describe('login and /api/me', () => {
@@ -159,7 +197,7 @@ describe('login and /api/me', () => {
   it.each([
     ['an existing account', true],
     ['an unknown name', false],
-  ])('locks %s after the allowed failures, even with the right password, and no other name', async (_case, exists) => {
+  ])('makes %s wait after the allowed failures, even with the right password, and no other name', async (_case, exists) => {
     const account = newAccount('blocat')
     if (exists) await register(t.url, account)
     for (let i = 0; i < 3; i++) expect((await login(t.url, account.username, 'gresita')).res.status).toBe(401)
@@ -168,7 +206,7 @@ describe('login and /api/me', () => {
     expect(locked.res.status).toBe(429)
     expect(locked.body).toEqual({
       success: false,
-      error: 'Prea multe încercări eșuate. Încearcă din nou peste 15 minute.',
+      error: 'Prea multe încercări eșuate. Încearcă din nou peste 1 minute.',
     })
 
     const other = newAccount('liber')
@@ -186,19 +224,116 @@ describe('login and /api/me', () => {
   })
 })
 
+describe('signing out', () => {
+  const logout = (headers: Record<string, string>) => fetch(`${t.url}/api/logout`, { method: 'POST', headers })
+
+  it('ends the session of the cookie or of the bearer token and clears the cookie, leaving other sessions alive', async () => {
+    const account = newAccount('iese')
+    await register(t.url, account)
+    const browser = await login(t.url, account.username, account.password)
+    const app = await login(t.url, account.username, account.password)
+    const other = await login(t.url, account.username, account.password)
+
+    const byCookie = { Cookie: browser.cookie }
+    const byBearer = { Authorization: `Bearer ${app.token}` }
+    const cases: [Record<string, string>, Record<string, string>][] = [
+      [{ ...byCookie, Origin: t.url }, byCookie],
+      [byBearer, byBearer],
+    ]
+    for (const [headers, signedOut] of cases) {
+      const res = await logout(headers)
+      expect(res.status).toBe(200)
+      expect(await res.json()).toEqual({ success: true, message: 'Te-ai deconectat.' })
+      expect(res.headers.get('set-cookie')).toBe('varn_session=; HttpOnly; SameSite=Lax; Path=/; Max-Age=0')
+      expect((await me(signedOut)).status).toBe(401)
+    }
+    expect((await me({ Cookie: other.cookie })).status).toBe(200)
+  })
+
+  it.each<[string, () => Record<string, string>]>([
+    ['no session at all', () => ({})],
+    ['a dead cookie', () => ({ Cookie: 'varn_session=not-a-token', Origin: t.url })],
+    ['a dead bearer token', () => ({ Authorization: 'Bearer not-a-token' })],
+  ])('answers success and clears the cookie with %s', async (_case, headers) => {
+    const res = await logout(headers())
+    expect(res.status).toBe(200)
+    expect(await res.json()).toMatchObject({ success: true })
+    expect(res.headers.get('set-cookie')).toContain('Max-Age=0')
+  })
+
+  it('clears the cookie with the attributes it was set with, Secure included', async () => {
+    const secure = await startTestServer({ cookieSecure: true })
+    try {
+      const account = newAccount('sigur')
+      await register(secure.url, account)
+      const { res: signedIn, cookie } = await login(secure.url, account.username, account.password)
+      const res = await fetch(`${secure.url}/api/logout`, { method: 'POST', headers: { Cookie: cookie, Origin: secure.url } })
+      const attributes = (header: string | null) => (header ?? '').split('; ').slice(1).filter((a) => !a.startsWith('Max-Age'))
+      expect(attributes(res.headers.get('set-cookie'))).toEqual(attributes(signedIn.headers.get('set-cookie')))
+      expect(attributes(res.headers.get('set-cookie'))).toContain('Secure')
+    } finally {
+      await secure.close()
+    }
+  })
+})
+
 describe('IDE hand-off', () => {
+  const account = newAccount('ide')
   let cookie = ''
   beforeAll(async () => {
-    const account = newAccount('ide')
     await register(t.url, account)
     cookie = (await login(t.url, account.username, account.password)).cookie
   })
+  const sessionCount = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
   const callback = (query: string, headers: Record<string, string> = {}) =>
     fetch(`${t.url}/api/vscodium/callback?${query}`, { headers, redirect: 'manual' })
+  const confirm = (fields: Record<string, string>, headers: Record<string, string> = { Cookie: cookie, Origin: t.url }) =>
+    fetch(`${t.url}/api/vscodium/callback`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(fields).toString(),
+      redirect: 'manual',
+    })
+  async function proofOf(res: Response): Promise<string> {
+    return /name="proof" value="([^"]+)"/.exec(await res.text())?.[1] ?? ''
+  }
 
-  it('hands a fresh working session to the loopback port of a signed-in browser', async () => {
+  it('asks first, naming the user and the port, with a page that no other site can frame and that issues no token', async () => {
+    const before = sessionCount()
     const res = await callback('localport=5000', { Cookie: cookie })
-    expect(res.status).toBe(302)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+    const policy = res.headers.get('content-security-policy') ?? ''
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("form-action 'self' http://127.0.0.1:*")
+    expect(policy).not.toMatch(/unsafe-inline|script-src/)
+    const page = await res.text()
+    expect(page).toContain(`Conectezi VarnIDE la contul ${account.username}?`)
+    expect(page).toContain('Aplicația de pe portul local 5000 va primi acces la contul tău.')
+    expect(page).toContain('<form method="post" action="/api/vscodium/callback">')
+    expect(page).toContain('<input type="hidden" name="localport" value="5000">')
+    expect(page).toContain('<button type="submit">Conectează</button>')
+    expect(page).toContain('<a href="/chat">Anulează</a>')
+    expect(page).not.toMatch(/<script|style=|token=/i)
+    expect(sessionCount()).toBe(before)
+  })
+
+  it('escapes the user name on the page', async () => {
+    const other = newAccount('ciudat')
+    await register(t.url, other)
+    const { cookie: theirs } = await login(t.url, other.username, other.password)
+    t.app.db.prepare('UPDATE users SET username = ? WHERE email = ?').run('<img src=x onerror="alert(1)">&', other.email)
+    const page = await (await callback('localport=5000', { Cookie: theirs })).text()
+    expect(page).toContain('la contul &lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;?')
+    expect(page).not.toContain('<img')
+  })
+
+  it('hands a fresh working session to the loopback port once the page is confirmed', async () => {
+    const proof = await proofOf(await callback('localport=5000', { Cookie: cookie }))
+    const res = await confirm({ localport: '5000', proof })
+    expect(res.status).toBe(303)
     expect(res.headers.get('cache-control')).toBe('no-store')
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
     const location = new URL(res.headers.get('location') ?? '')
@@ -208,16 +343,47 @@ describe('IDE hand-off', () => {
     expect((await me({ Authorization: `Bearer ${ideToken}` })).status).toBe(200)
   })
 
-  it('sends a browser without a session to sign in first', async () => {
-    const res = await callback('localport=5000', { Authorization: 'Bearer ignored-here' })
-    expect(res.status).toBe(302)
+  it.each<[string, (proof: string, otherProof: string) => Promise<Response>, number]>([
+    ['without the proof', () => confirm({ localport: '5000' }), 403],
+    ['with the proof of another port', (proof) => confirm({ localport: '5001', proof }), 403],
+    ['with the proof of another session', (_proof, otherProof) => confirm({ localport: '5000', proof: otherProof }), 403],
+    ['from another origin', (proof) => confirm({ localport: '5000', proof }, { Cookie: cookie, Origin: 'http://127.0.0.1:1' }), 403],
+    ['from another site, as a form says it', (proof) => confirm({ localport: '5000', proof }, { Cookie: cookie, 'Sec-Fetch-Site': 'cross-site' }), 403],
+    ['naming no origin', (proof) => confirm({ localport: '5000', proof }, { Cookie: cookie }), 403],
+    ['as plain text', (proof) =>
+      fetch(`${t.url}/api/vscodium/callback`, { method: 'POST', headers: { Cookie: cookie, Origin: t.url, 'Content-Type': 'text/plain' }, body: `localport=5000&proof=${proof}`, redirect: 'manual' }), 415],
+  ])('refuses a confirmation %s and issues no token', async (_case, send, status) => {
+    const proof = await proofOf(await callback('localport=5000', { Cookie: cookie }))
+    const someone = newAccount('altul')
+    await register(t.url, someone)
+    const { cookie: theirs } = await login(t.url, someone.username, someone.password)
+    const otherProof = await proofOf(await callback('localport=5000', { Cookie: theirs }))
+    const before = sessionCount()
+
+    const res = await send(proof, otherProof)
+    expect(res.status).toBe(status)
+    expect(res.headers.get('location')).toBeNull()
+    expect(await res.text()).not.toContain('token=')
+    expect(sessionCount()).toBe(before)
+  })
+
+  it.each([
+    ['GET', () => callback('localport=5000', { Authorization: 'Bearer ignored-here' }), 302],
+    ['POST', () => confirm({ localport: '5000', proof: 'x' }, { Origin: t.url }), 303],
+  ])('sends a browser without a session to sign in first (%s)', async (_method, send, status) => {
+    const res = await send()
+    expect(res.status).toBe(status)
     expect(res.headers.get('location')).toBe('/login?source=vscodium&localport=5000')
   })
 
   it.each(['80', '65536', 'abc', '5000.5', ''])('refuses the local port "%s" with an HTML page', async (port) => {
-    const res = await callback(`localport=${port}`, { Cookie: cookie })
-    expect(res.status).toBe(400)
-    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
-    expect(await res.text()).toContain('Portul local nu este valid')
+    for (const res of [
+      await callback(`localport=${port}`, { Cookie: cookie }),
+      await confirm({ localport: port, proof: 'x' }),
+    ]) {
+      expect(res.status).toBe(400)
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
+      expect(await res.text()).toContain('Portul local nu este valid')
+    }
   })
 })

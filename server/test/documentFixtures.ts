@@ -58,7 +58,7 @@ export interface UploadFile {
   data: Uint8Array | string
 }
 
-/** Posts a multipart form with the file in `field`, signed in by the session cookie as the web client does. */
+/** Posts a multipart form with the file in `field`, signed in by the session cookie from our own page, as the web client does. */
 export function uploadFile(
   t: TestServer,
   user: SignedIn | undefined,
@@ -70,5 +70,5 @@ export function uploadFile(
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
   form.append(field, new Blob([file.data], { type: file.type }), file.name)
-  return fetch(`${t.url}${path}`, { method: 'POST', body: form, headers: user ? { Cookie: user.cookie } : {} })
+  return fetch(`${t.url}${path}`, { method: 'POST', body: form, headers: user ? { Cookie: user.cookie, Origin: t.url } : {} })
 }

@@ -12,7 +12,7 @@ afterAll(() => t.close())
 function streamUpload(url: string, total: number): Promise<number> {
   const { hostname, port } = new URL(url)
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path: '/api/login', method: 'POST' }, (res) => {
+    const req = request({ hostname, port, path: '/api/login', method: 'POST', headers: { 'Content-Type': 'application/json' } }, (res) => {
       res.resume()
       resolve(res.statusCode ?? 0)
     })
@@ -38,7 +38,7 @@ describe('request bodies', () => {
     ['a JSON array', '["a"]', 'Corpul cererii trebuie să fie un obiect JSON.'],
     ['a JSON text', '"text"', 'Corpul cererii trebuie să fie un obiect JSON.'],
   ])('refuses %s with 400 JSON', async (_case, body, error) => {
-    const res = await fetch(`${t.url}/api/register`, { method: 'POST', body })
+    const res = await fetch(`${t.url}/api/register`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
     expect(res.status).toBe(400)
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8')
     expect(await res.json()).toEqual({ error })
@@ -54,11 +54,11 @@ describe('request bodies', () => {
   it('answers an unexpected failure with 500 JSON, logging the stack but not showing it', async () => {
     const broken = await startTestServer()
     try {
-      broken.app.db.exec('DROP TABLE login_failures')
+      broken.app.db.exec('DROP TABLE login_throttle')
       const res = await postJson(`${broken.url}/api/login`, { username: 'ana', password: 'parola1' })
       expect(res.status).toBe(500)
       expect(await res.json()).toEqual({ error: 'Eroare internă a serverului.' })
-      expect(broken.logs.some((line) => line.includes('login_failures') && line.includes('    at '))).toBe(true)
+      expect(broken.logs.some((line) => line.includes('login_throttle') && line.includes('    at '))).toBe(true)
       // The process lives on.
       expect((await fetch(`${broken.url}/chat`)).status).toBe(200)
     } finally {

@@ -242,6 +242,25 @@ describe('named operations', () => {
     })
   })
 
+  it('signs out in one attempt that carries the token and the cookie, outlives the page and never fails', async () => {
+    localStorage.setItem('varn_token', 'tok-9')
+    const logout = answers(
+      () => text(500),
+      () => HttpResponse.json({ success: true }),
+    )
+    server.use(http.post('/api/logout', logout.resolver))
+    await expect(apiClient.logout()).resolves.toBeUndefined()
+    expect(logout.seen).toHaveLength(1)
+    const [request] = logout.seen
+    expect(request?.headers.get('authorization')).toBe('Bearer tok-9')
+    expect(request?.headers.get('content-type')).toBe('application/json')
+    expect(request?.credentials).toBe('include')
+    expect(request?.keepalive).toBe(true)
+
+    server.use(http.post('/api/logout', () => HttpResponse.error()))
+    await expect(apiClient.logout()).resolves.toBeUndefined()
+  })
+
   it('makes a single attempt in a direct operation and puts ids into the path as they are', async () => {
     const { seen, resolver } = answers(() => text(503))
     server.use(http.get('/api/conversations/:id/messages', resolver))

@@ -203,6 +203,22 @@ export class ApiClient {
     return this.sessionless<T>('/login', { username, password })
   }
 
+  /**
+   * Asks the backend to end the session, once and without waiting on it: the caller signs out locally at once and may
+   * leave the page, which `keepalive` outlives. A failure is swallowed, since the user is signed out either way.
+   */
+  logout(): Promise<void> {
+    return fetch(`${API_BASE}/logout`, {
+      method: 'POST',
+      headers: buildHeaders(),
+      credentials: 'include',
+      keepalive: true,
+    }).then(
+      () => undefined,
+      () => undefined,
+    )
+  }
+
   register<T = JsonRecord>(input: { email: string; password: string; username: string }): Promise<T> {
     const { email, password, username } = input
     return this.sessionless<T>('/register', { email, password, username, termsAccepted: true })

@@ -228,6 +228,7 @@ describe('signed-in operations', () => {
   })
 
   it('logs out: every key cleared, state reset, root page loaded in place', async () => {
+    server.use(http.post('/api/logout', () => HttpResponse.json({ success: true })))
     localStorage.setItem('varn_theme', 'light')
     localStorage.setItem('varn_app_version', '16.04.170')
     localStorage.setItem('other', 'x')
@@ -240,6 +241,37 @@ describe('signed-in operations', () => {
     expect(replacePage).toHaveBeenCalledWith('/')
     expect(console.log).toHaveBeenCalledWith('[LOGOUT] Starting logout process...')
     expect(console.log).toHaveBeenCalledWith('[LOGOUT] Storage cleared')
+  })
+
+  it.each([
+    ['answers', () => HttpResponse.json({ success: true })],
+    ['fails', () => new HttpResponse('Bad Gateway', { status: 502 })],
+    ['cannot be reached', () => HttpResponse.error()],
+  ])('ends the backend session with the token it held, signing out locally at once whether the call %s', async (_case, reply) => {
+    const calls: Request[] = []
+    let answer: () => void = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    server.use(
+      http.post('/api/logout', async ({ request }) => {
+        calls.push(request.clone())
+        // Held back, so the local sign-out is seen not to wait for the backend.
+        await answered
+        return reply()
+      }),
+    )
+    renderProvider()
+    await waitFor(() => expect(state()).toBe('ready in ana'))
+
+    act(() => auth.logout())
+    expect(state()).toBe('ready out nobody')
+    expect(localStorage.getItem('varn_token')).toBeNull()
+    expect(replacePage).toHaveBeenCalledWith('/')
+    await waitFor(() => expect(calls).toHaveLength(1))
+    expect(calls[0]?.headers.get('authorization')).toBe('Bearer tok')
+    answer()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(calls).toHaveLength(1)
+    expect(state()).toBe('ready out nobody')
   })
 
   it('updates the balance and merges fields into the held and stored record', async () => {

@@ -172,6 +172,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(() => {
     console.log('[LOGOUT] Starting logout process...')
+    // Started before the storage is cleared, so that the request still carries the token.
+    void apiClient.logout()
     try {
       clearSession()
       clearAllExcept([])
