@@ -8,6 +8,8 @@ import { requireUser } from './sessions.ts'
 export const DEFAULT_TITLE = 'Conversație Nouă'
 const TITLE_WORDS = 6
 const TITLE_MAX = 60
+/** Longest title a client may give; the web client only ever sends the default one. */
+const GIVEN_TITLE_MAX = 200
 
 export interface ConversationRow {
   id: number
@@ -26,6 +28,11 @@ export interface MessageRow {
 }
 
 export const NOT_FOUND_TEXT = 'Conversația nu există.'
+
+const TEXTS = {
+  titleNotText: 'Câmpul „title” trebuie să fie text.',
+  titleTooLong: `Titlul conversației poate avea cel mult ${GIVEN_TITLE_MAX} de caractere.`,
+}
 
 export function conversationRecord(row: ConversationRow) {
   return { id: row.id, title: row.title, created_at: row.created_at, updated_at: row.updated_at }
@@ -109,11 +116,26 @@ function remove({ app, req, res, params }: RequestContext): void {
   sendJson(res, 200, { success: true })
 }
 
+/**
+ * The title a client gave, on one line: line breaks become spaces so that the words around them stay apart, other
+ * control characters go. The default title when none, or only blanks, were given.
+ */
+function givenTitle(value: unknown): string {
+  if (value === undefined || value === null) return DEFAULT_TITLE
+  if (typeof value !== 'string') throw new HttpError(400, { success: false, error: TEXTS.titleNotText })
+  const title = value
+    .replace(/[\t\n\v\f\r\u0085\u2028\u2029]+/g, ' ')
+    .replace(/\p{Cc}/gu, '')
+    .trim()
+  if (Array.from(title).length > GIVEN_TITLE_MAX) throw new HttpError(400, { success: false, error: TEXTS.titleTooLong })
+  return title || DEFAULT_TITLE
+}
+
 export function conversationRoutes(services: Services): Route[] {
   async function create({ app, req, res }: RequestContext): Promise<void> {
     const user = requireUser(app, req)
     const body = await readJsonBody(req)
-    const title = typeof body.title === 'string' && body.title.trim() ? body.title.trim() : DEFAULT_TITLE
+    const title = givenTitle(body.title)
     sendJson(res, 201, conversationRecord(createConversation(app.db, user.id, title, services.now())))
   }
 

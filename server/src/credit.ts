@@ -39,27 +39,55 @@ export function creditState(user: UserRow, day: string): CreditState {
   return { freeQuestionsUsed: freeQuestionsUsedOn(user, day), balanceBani: user.paid_balance_bani }
 }
 
+/** What a question took from the user's credit before its reply was written, so that it can be given back. */
+export type QuestionReservation =
+  | { kind: 'free'; day: string }
+  | { kind: 'paid'; bani: number; day: string }
+  | { kind: 'refused'; state: CreditState }
+
 /**
- * Counts one answered question against the user's credit; call inside the transaction that stores the reply.
- * A reply that lost a race with another tab for the last allowance is still counted, as a free question: it has
- * already been shown.
+ * Takes one question's charge from the user's credit before the reply is written. Replies written at once each
+ * take their own share, so together they never get past what the credit allows.
  */
-export function chargeQuestion(db: DB, userId: number, day: string, priceBani: number): CreditState {
+export function reserveQuestion(db: DB, userId: number, day: string, priceBani: number): QuestionReservation {
+  // Immediate: the write lock is held from the read on, also against another process on the same file.
+  return db.transaction((): QuestionReservation => {
+    const user = findUserById(db, userId)
+    if (!user) throw new Error(`user ${userId} vanished while being answered`)
+    const state = creditState(user, day)
+    const charge = chargeForQuestion(state, priceBani)
+    if (charge.kind === 'refused') return { kind: 'refused', state }
+    const next: CreditState =
+      charge.kind === 'paid'
+        ? { freeQuestionsUsed: state.freeQuestionsUsed, balanceBani: state.balanceBani - charge.bani }
+        : { freeQuestionsUsed: state.freeQuestionsUsed + 1, balanceBani: state.balanceBani }
+    db.prepare('UPDATE users SET free_questions_used = ?, free_questions_day = ?, paid_balance_bani = ? WHERE id = ?').run(
+      next.freeQuestionsUsed,
+      day,
+      next.balanceBani,
+      userId,
+    )
+    return charge.kind === 'paid' ? { kind: 'paid', bani: charge.bani, day } : { kind: 'free', day }
+  }).immediate()
+}
+
+/** Gives back what a reservation took; a free question only while the count of its day still stands. */
+export function releaseQuestion(db: DB, userId: number, reservation: QuestionReservation): void {
+  if (reservation.kind === 'paid') {
+    db.prepare('UPDATE users SET paid_balance_bani = paid_balance_bani + ? WHERE id = ?').run(reservation.bani, userId)
+  } else if (reservation.kind === 'free') {
+    db.prepare(
+      `UPDATE users SET free_questions_used = free_questions_used - 1
+        WHERE id = ? AND free_questions_day = ? AND free_questions_used > 0`,
+    ).run(userId, reservation.day)
+  }
+}
+
+/** The user's credit as it stands now, other replies' reservations included. */
+export function currentCredit(db: DB, userId: number, day: string): CreditState {
   const user = findUserById(db, userId)
   if (!user) throw new Error(`user ${userId} vanished while being answered`)
-  const state = creditState(user, day)
-  const charge = chargeForQuestion(state, priceBani)
-  const next: CreditState =
-    charge.kind === 'paid'
-      ? { freeQuestionsUsed: state.freeQuestionsUsed, balanceBani: state.balanceBani - charge.bani }
-      : { freeQuestionsUsed: state.freeQuestionsUsed + 1, balanceBani: state.balanceBani }
-  db.prepare('UPDATE users SET free_questions_used = ?, free_questions_day = ?, paid_balance_bani = ? WHERE id = ?').run(
-    next.freeQuestionsUsed,
-    day,
-    next.balanceBani,
-    userId,
-  )
-  return next
+  return creditState(user, day)
 }
 
 /** Bani as the RON amount that answers carry. */

@@ -26,6 +26,7 @@ interface AttachmentAnswer {
     status: string
     preview_text: string
     preview_page_count?: number
+    text_chars: number
     conversation_id: number | null
   }
 }
@@ -87,7 +88,7 @@ describe('attaching a file', () => {
 
   it.each<[string, () => Promise<Response>, number, string]>([
     ['a form without the file', () => uploadFile(t, user, UPLOAD, 'document', { name: 'a.txt', type: 'text/plain', data: 'x' }), 400, 'Lipsește fișierul din câmpul „file”.'],
-    ['a JSON body', () => postJson(`${t.url}${UPLOAD}`, { file: 'a.txt' }, { Cookie: user.cookie }), 400, 'Trimite fișierul ca formular multipart, în câmpul „file”.'],
+    ['a JSON body', () => postJson(`${t.url}${UPLOAD}`, { file: 'a.txt' }, { Cookie: user.cookie, Origin: t.url }), 400, 'Trimite fișierul ca formular multipart, în câmpul „file”.'],
     ['an empty file', () => uploadFile(t, user, UPLOAD, 'file', { name: 'gol.txt', type: 'text/plain', data: '' }), 400, 'Fișierul trimis este gol.'],
     ['a type that is not offered', () => uploadFile(t, user, UPLOAD, 'file', { name: 'setup.exe', type: 'application/x-msdownload', data: 'MZ' }), 415, 'Tipul fișierului nu este acceptat. Poți atașa: TXT, MD, CSV, JSON, XML, HTML, PDF, DOCX, DOC, XLSX, XLS, PPTX.'],
     ['a PDF that is not one', () => uploadFile(t, user, UPLOAD, 'file', { name: 'fals.pdf', type: 'application/pdf', data: 'doar text' }), 400, 'Nu am putut citi textul din fișierul „fals.pdf”. Verifică dacă fișierul este întreg și neprotejat de parolă.'],
@@ -109,6 +110,34 @@ describe('attaching a file', () => {
     expect(body.attachment.conversation_id).toBe(conversation.id)
     await fetch(`${t.url}/api/conversations/${conversation.id}`, { method: 'DELETE', headers: user.auth })
     expect(t.app.db.prepare('SELECT 1 FROM attachments WHERE id = ?').get(body.attachment.id)).toBeUndefined()
+  })
+})
+
+describe('the extracted text in the upload answer', () => {
+  const PREVIEW = 20_000
+  /** What the web client's preview shows of a text: trimmed, then cut at 20,000 characters with a note. */
+  function shownInPreview(text: string) {
+    const characters = Array.from(text.trim())
+    return { shown: characters.slice(0, PREVIEW).join(''), cut: characters.length > PREVIEW }
+  }
+
+  it.each<[string, string]>([
+    ['a short text', 'Bună ziua, ș și ț.'],
+    ['exactly what the preview shows', 'a'.repeat(PREVIEW)],
+    ['one character more', 'a'.repeat(PREVIEW + 1)],
+    ['a long text', 'Propoziția aceasta se repetă. '.repeat(6000)],
+    ['blanks where the preview ends', `${'a'.repeat(PREVIEW - 1)} ${' \n'.repeat(2000)}sfârșit`],
+    ['blanks before the text', `\n \n${'b'.repeat(PREVIEW + 10)}`],
+    ['characters of two code units', '😀'.repeat(PREVIEW + 5)],
+  ])('carries no more of %s than the preview shows, keeping its cut note, and stores it whole', async (_case, text) => {
+    const { status, body } = await attach({ name: 'lung.txt', type: 'text/plain', data: text })
+    expect(status).toBe(201)
+    const sent = body.attachment.preview_text
+    expect(Array.from(sent).length).toBeLessThanOrEqual(PREVIEW + 1)
+    expect(shownInPreview(sent)).toEqual(shownInPreview(text))
+    expect(body.attachment).toMatchObject({ text_chars: Array.from(text.trim()).length })
+    const stored = t.app.db.prepare('SELECT text FROM attachments WHERE id = ?').get(body.attachment.id)
+    expect(stored).toEqual({ text })
   })
 })
 

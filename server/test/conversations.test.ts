@@ -54,6 +54,32 @@ describe('conversations', () => {
     ])
   })
 
+  it.each<[string, unknown, string]>([
+    ['a NUL and line breaks', 'Plan\u0000ul\nproiectului\r\n2025', 'Planul proiectului 2025'],
+    ['a tab and other control characters', '\u0007Buget\tanual\u001b', 'Buget anual'],
+    ['only control characters and blanks', '\u0000 \n\u0007', 'Conversație Nouă'],
+    ['200 characters between blanks', `  ${'ă'.repeat(200)}  `, 'ă'.repeat(200)],
+    ['200 characters of two code units each', '😀'.repeat(200), '😀'.repeat(200)],
+    ['null', null, 'Conversație Nouă'],
+  ])('takes a title with %s, cleaned', async (_case, title, stored) => {
+    const { status, body } = await create(owner, { title })
+    expect(status).toBe(201)
+    expect(body.title).toBe(stored)
+    expect((await list(owner)).find((c) => c.id === body.id)?.title).toBe(stored)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['201 characters', 'a'.repeat(201), 'Titlul conversației poate avea cel mult 200 de caractere.'],
+    ['a number', 42, 'Câmpul „title” trebuie să fie text.'],
+    ['a list', ['Titlu'], 'Câmpul „title” trebuie să fie text.'],
+    ['an object', { text: 'Titlu' }, 'Câmpul „title” trebuie să fie text.'],
+    ['true', true, 'Câmpul „title” trebuie să fie text.'],
+  ])('refuses a title that is %s with 400, creating nothing', async (_case, title, error) => {
+    const before = count(t, 'conversations')
+    expect(await create(owner, { title })).toEqual({ status: 400, body: { success: false, error } })
+    expect(count(t, 'conversations')).toBe(before)
+  })
+
   it('lists the messages oldest first and deletes them with their conversation', async () => {
     const created = await create(owner, { title: 'De șters' })
     const events = await ask(t, owner, { prompt: 'prima întrebare', conversationId: created.body.id })

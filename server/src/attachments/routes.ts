@@ -7,10 +7,16 @@ import type { RequestContext, Route } from '../routes.ts'
 import type { Services } from '../services.ts'
 import { requireUser } from '../sessions.ts'
 import { ACCEPTED_EXTENSIONS, fileTypeOf } from './extract.ts'
-import { readUpload, readUploadedText } from './upload.ts'
+import { formatLimit, readUpload, readUploadedText } from './upload.ts'
+
+/** The characters of a text that the client's preview shows; its prompt takes fewer, the engine reads the stored text. */
+const PREVIEW_TEXT_CHARS = 20_000
 
 const TEXTS = {
   notAccepted: `Tipul fișierului nu este acceptat. Poți atașa: ${ACCEPTED_EXTENSIONS.map((e) => e.toUpperCase()).join(', ')}.`,
+  storageFull: (used: number, quota: number, file: number) =>
+    `Fișierul nu mai încape în spațiul tău de stocare: folosești ${formatLimit(used)} din ${formatLimit(quota)}, ` +
+    `iar fișierul are ${formatLimit(file)}. Șterge conversațiile vechi cu fișiere atașate pentru a face loc.`,
 }
 
 interface AttachmentRow {
@@ -25,6 +31,40 @@ interface AttachmentRow {
   created_at: string
 }
 
+/** Where the first `max` characters of `text` end, in code units; undefined when the text is no longer than that. */
+function endOfCharacters(text: string, max: number): number | undefined {
+  // Code units never undercount characters, so a short text needs no counting.
+  if (text.length <= max) return undefined
+  let characters = 0
+  let end = 0
+  for (const character of text) {
+    if (characters === max) return end
+    characters += 1
+    end += character.length
+  }
+  return undefined
+}
+
+/**
+ * The start of the text for the client's preview, which trims the text and cuts it with a note when it is longer than
+ * it shows. A longer text goes out with one more character, never a blank one that the trim would take away, so the
+ * note still appears.
+ */
+function previewText(text: string): string {
+  const trimmed = text.trim()
+  const end = endOfCharacters(trimmed, PREVIEW_TEXT_CHARS)
+  if (end === undefined) return text
+  const visible = /\S/gu
+  visible.lastIndex = end
+  return `${trimmed.slice(0, end)}${visible.exec(trimmed)?.[0] ?? ''}`
+}
+
+function characterCount(text: string): number {
+  let count = 0
+  for (const _character of text) count += 1
+  return count
+}
+
 function attachmentRecord(row: AttachmentRow) {
   return {
     id: row.id,
@@ -33,7 +73,9 @@ function attachmentRecord(row: AttachmentRow) {
     mime_type: row.mime_type,
     size_bytes: row.size_bytes,
     status: 'processed',
-    preview_text: row.text,
+    preview_text: previewText(row.text),
+    // How long the whole text is, which a cut preview no longer tells.
+    text_chars: characterCount(row.text.trim()),
     ...(row.page_count === null ? {} : { preview_page_count: row.page_count }),
     conversation_id: row.conversation_id,
     created_at: row.created_at,
@@ -62,6 +104,23 @@ export function attachedFiles(db: DB, userId: number, ids: readonly string[], de
   return [...stored, ...described.filter((file) => !listed.has(file.id))]
 }
 
+/** The bytes of the user's attachments and indexed documents together. */
+function storageUsed(db: DB, userId: number): number {
+  const row = db
+    .prepare<[number, number], { used: number }>(
+      `SELECT (SELECT COALESCE(SUM(size_bytes), 0) FROM attachments WHERE user_id = ?)
+            + (SELECT COALESCE(SUM(size_bytes), 0) FROM rag_documents WHERE user_id = ?) AS used`,
+    )
+    .get(userId, userId)
+  return row?.used ?? 0
+}
+
+/** Refuses with 413 a file of `bytes` that would take the user's stored files past their quota. */
+export function requireStorageRoom(db: DB, userId: number, bytes: number, quota: number): void {
+  const used = storageUsed(db, userId)
+  if (used + bytes > quota) throw new HttpError(413, { success: false, error: TEXTS.storageFull(used, quota, bytes) })
+}
+
 export function attachmentRoutes(services: Services): Route[] {
   async function upload({ app, req, res }: RequestContext): Promise<void> {
     const { db, settings } = app
@@ -71,9 +130,8 @@ export function attachmentRoutes(services: Services): Route[] {
     const conversation = conversationField ? requireOwnConversation(db, user.id, conversationField) : undefined
     const type = fileTypeOf(file.filename, file.contentType)
     if (!type) throw new HttpError(415, { success: false, error: TEXTS.notAccepted })
+    requireStorageRoom(db, user.id, file.data.length, settings.storageQuotaBytes)
     const extracted = await readUploadedText(app, file, type)
-    // The conversation may have been deleted while the file was being read.
-    if (conversation) requireOwnConversation(db, user.id, conversation.id)
     const row: AttachmentRow = {
       id: randomBytes(16).toString('base64url'),
       user_id: user.id,
@@ -85,10 +143,15 @@ export function attachmentRoutes(services: Services): Route[] {
       text: extracted.text,
       created_at: services.now().toISOString(),
     }
-    db.prepare(
-      `INSERT INTO attachments (id, user_id, conversation_id, filename, mime_type, size_bytes, page_count, text, data, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(row.id, row.user_id, row.conversation_id, row.filename, row.mime_type, row.size_bytes, row.page_count, row.text, file.data, row.created_at)
+    db.transaction(() => {
+      // While the file was being read, the conversation may have been deleted and other uploads may have taken the room.
+      if (conversation) requireOwnConversation(db, user.id, conversation.id)
+      requireStorageRoom(db, user.id, file.data.length, settings.storageQuotaBytes)
+      db.prepare(
+        `INSERT INTO attachments (id, user_id, conversation_id, filename, mime_type, size_bytes, page_count, text, data, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(row.id, row.user_id, row.conversation_id, row.filename, row.mime_type, row.size_bytes, row.page_count, row.text, file.data, row.created_at)
+    }).immediate()
     sendJson(res, 201, { success: true, attachment: attachmentRecord(row) })
   }
 

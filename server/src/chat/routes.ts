@@ -9,7 +9,7 @@ import {
   titleFromPrompt,
   type ConversationRow,
 } from '../conversations.ts'
-import { CREDIT_EXHAUSTED_TEXT, chargeForQuestion, chargeQuestion, creditState, ron } from '../credit.ts'
+import { CREDIT_EXHAUSTED_TEXT, currentCredit, releaseQuestion, reserveQuestion, ron } from '../credit.ts'
 import type { DB } from '../db.ts'
 import { openEventStream } from '../eventStream.ts'
 import { HttpError } from '../http.ts'
@@ -24,6 +24,33 @@ import { readChatRequest, type ChatRequest } from './request.ts'
 const TEXTS = {
   internal: 'A apărut o eroare internă la generarea răspunsului.',
   conversationGone: 'Conversația a fost ștearsă în timp ce se scria răspunsul, așa că acesta nu a fost salvat.',
+  tooManyInFlight: (count: number) =>
+    `Ai deja ${repliesText(count)} în curs. Așteaptă să se termine${count === 1 ? '' : ' unul'}.`,
+}
+
+/** "un răspuns", "3 răspunsuri", "20 de răspunsuri". */
+function repliesText(count: number): string {
+  if (count === 1) return 'un răspuns'
+  const rest = count % 100
+  return rest === 0 || rest >= 20 ? `${count} de răspunsuri` : `${count} răspunsuri`
+}
+
+/** The replies each user has being written in this process. */
+function inFlightReplies() {
+  const counts = new Map<number, number>()
+  return {
+    /** Takes one of the user's slots, or refuses with 429 when all `limit` are taken; returns what gives it back. */
+    enter(userId: number, limit: number): () => void {
+      const count = counts.get(userId) ?? 0
+      if (count >= limit) throw new HttpError(429, { success: false, error: TEXTS.tooManyInFlight(count) })
+      counts.set(userId, count + 1)
+      return () => {
+        const left = (counts.get(userId) ?? 1) - 1
+        if (left > 0) counts.set(userId, left)
+        else counts.delete(userId)
+      }
+    },
+  }
 }
 
 interface Exchange {
@@ -35,8 +62,8 @@ interface Exchange {
 }
 
 /**
- * Stores the question with its reply and counts the question, all at once: a reply is kept whole or not at all.
- * Undefined when the conversation was deleted meanwhile.
+ * Stores the question with its reply, all at once: a reply is kept whole or not at all. Its charge was reserved
+ * beforehand. Undefined when the conversation was deleted meanwhile.
  */
 function storeExchange(
   db: DB,
@@ -45,7 +72,7 @@ function storeExchange(
   request: ChatRequest,
   reply: string,
   times: { askedAt: Date; answeredAt: Date },
-  priceBani: number,
+  creditDay: string,
 ): Exchange | undefined {
   return db.transaction(() => {
     const conversation = existing
@@ -60,91 +87,102 @@ function storeExchange(
     }
     const userMessageId = addMessage(db, conversation.id, 'user', request.prompt, times.askedAt)
     const assistantMessageId = addMessage(db, conversation.id, 'assistant', reply, times.answeredAt)
-    const credit = chargeQuestion(db, userId, today(times.askedAt), priceBani)
+    const credit = currentCredit(db, userId, creditDay)
     return { conversationId: conversation.id, userMessageId, assistantMessageId, ...credit }
   })()
 }
 
 export function chatRoutes(services: Services): Route[] {
+  const inFlight = inFlightReplies()
+
   async function chat({ app, req, res }: RequestContext): Promise<void> {
     const { db, settings } = app
     const user = requireUser(app, req)
     const request = await readChatRequest(req, settings.chatBodyMaxBytes)
     const existing =
       request.conversationId === undefined ? undefined : requireOwnConversation(db, user.id, request.conversationId)
-    const askedAt = services.now()
-    const credit = creditState(user, today(askedAt))
-    if (chargeForQuestion(credit, settings.chatPriceBani).kind === 'refused') {
-      throw new HttpError(402, {
-        success: false,
-        error: CREDIT_EXHAUSTED_TEXT,
-        freeQuestionsUsed: credit.freeQuestionsUsed,
-        balance: ron(credit.balanceBani),
-      })
-    }
-
-    const files = attachedFiles(db, user.id, request.attachmentIds, request.files)
-    const context = findPieces(db, user.id, request.prompt)
-
-    // A client that goes away stops the engine; nothing of that reply is stored.
-    const gone = new AbortController()
-    res.on('close', () => {
-      if (!res.writableFinished) gone.abort()
-    })
-    const stream = openEventStream(res)
-    let reply = ''
-    let failed = false
+    const leave = inFlight.enter(user.id, settings.chatMaxInFlight)
     try {
-      const events = services.chatEngine.reply({
-        prompt: request.prompt,
-        history: request.history,
-        agentId: request.agentId,
-        reasoning: request.reasoning,
-        attachments: { image: request.image, files },
-        ...(context.length ? { context } : {}),
-        signal: gone.signal,
-      })
-      for await (const event of events) {
-        if (gone.signal.aborted) break
-        stream.send(forClient(event))
-        if (event.type === 'token') reply += event.text
-        if (event.type === 'error') {
-          failed = true
-          break
-        }
+      const askedAt = services.now()
+      const day = today(askedAt)
+      const reservation = reserveQuestion(db, user.id, day, settings.chatPriceBani)
+      if (reservation.kind === 'refused') {
+        throw new HttpError(402, {
+          success: false,
+          error: CREDIT_EXHAUSTED_TEXT,
+          freeQuestionsUsed: reservation.state.freeQuestionsUsed,
+          balance: ron(reservation.state.balanceBani),
+        })
       }
-    } catch (error) {
-      app.log(`[chat] engine failed: ${error instanceof Error ? error.stack : String(error)}`)
-      stream.send({ type: 'error', text: TEXTS.internal })
-      failed = true
-    }
-    if (failed || gone.signal.aborted) {
-      stream.end()
-      return
+      let saved: Exchange | undefined
+      try {
+        saved = await answer(askedAt, day)
+      } finally {
+        // Only a stored reply is paid for; whatever else ended it gives the charge back.
+        if (!saved) releaseQuestion(db, user.id, reservation)
+      }
+    } finally {
+      leave()
     }
 
-    const saved = storeExchange(
-      db,
-      user.id,
-      existing,
-      request,
-      reply,
-      { askedAt, answeredAt: services.now() },
-      settings.chatPriceBani,
-    )
-    if (!saved) {
-      stream.send({ type: 'error', text: TEXTS.conversationGone })
-    } else {
-      stream.send({
-        type: 'done',
-        userMessageId: saved.userMessageId,
-        assistantMessageId: saved.assistantMessageId,
-        conversationId: saved.conversationId,
-        freeQuestionsUsed: saved.freeQuestionsUsed,
-        balance: ron(saved.balanceBani),
+    /** Streams the engine's reply and stores it with its question; undefined when nothing was stored. */
+    async function answer(askedAt: Date, day: string): Promise<Exchange | undefined> {
+      const files = attachedFiles(db, user.id, request.attachmentIds, request.files)
+      const context = findPieces(db, user.id, request.prompt)
+
+      // A client that goes away stops the engine; nothing of that reply is stored.
+      const gone = new AbortController()
+      res.on('close', () => {
+        if (!res.writableFinished) gone.abort()
       })
+      const stream = openEventStream(res)
+      let reply = ''
+      let failed = false
+      try {
+        const events = services.chatEngine.reply({
+          prompt: request.prompt,
+          history: request.history,
+          agentId: request.agentId,
+          reasoning: request.reasoning,
+          attachments: { image: request.image, files },
+          ...(context.length ? { context } : {}),
+          signal: gone.signal,
+        })
+        for await (const event of events) {
+          if (gone.signal.aborted) break
+          stream.send(forClient(event))
+          if (event.type === 'token') reply += event.text
+          if (event.type === 'error') {
+            failed = true
+            break
+          }
+        }
+      } catch (error) {
+        app.log(`[chat] engine failed: ${error instanceof Error ? error.stack : String(error)}`)
+        stream.send({ type: 'error', text: TEXTS.internal })
+        failed = true
+      }
+      if (failed || gone.signal.aborted) {
+        stream.end()
+        return undefined
+      }
+
+      const saved = storeExchange(db, user.id, existing, request, reply, { askedAt, answeredAt: services.now() }, day)
+      if (!saved) {
+        stream.send({ type: 'error', text: TEXTS.conversationGone })
+      } else {
+        stream.send({
+          type: 'done',
+          userMessageId: saved.userMessageId,
+          assistantMessageId: saved.assistantMessageId,
+          conversationId: saved.conversationId,
+          freeQuestionsUsed: saved.freeQuestionsUsed,
+          balance: ron(saved.balanceBani),
+        })
+      }
+      stream.end()
+      return saved
     }
-    stream.end()
 
     /** An approval request goes out with the id under which its code is kept for the approval. */
     function forClient(event: ChatEvent): Record<string, unknown> {

@@ -1,4 +1,5 @@
 import { fileTypeOf } from '../attachments/extract.ts'
+import { requireStorageRoom } from '../attachments/routes.ts'
 import { readUpload, readUploadedText } from '../attachments/upload.ts'
 import { HttpError, sendJson } from '../http.ts'
 import type { RequestContext, Route } from '../routes.ts'
@@ -15,21 +16,27 @@ const TEXTS = {
 
 export function ragRoutes(services: Services): Route[] {
   async function upload({ app, req, res }: RequestContext): Promise<void> {
+    const { db, settings } = app
     const user = requireUser(app, req)
-    const { file } = await readUpload(req, 'document', app.settings.ragMaxBytes)
+    const { file } = await readUpload(req, 'document', settings.ragMaxBytes)
     const type = fileTypeOf(file.filename, file.contentType)
     // Files kept without a text have nothing to search.
     if (!type || type.kind === 'stored') throw new HttpError(415, { success: false, error: TEXTS.notAccepted })
+    requireStorageRoom(db, user.id, file.data.length, settings.storageQuotaBytes)
     const { text, pageCount } = await readUploadedText(app, file, type)
     const chunks = splitIntoChunks(text)
     if (chunks.length === 0) throw new HttpError(400, { success: false, error: TEXTS.noText })
-    const documentId = indexDocument(
-      app.db,
-      user.id,
-      { filename: file.filename, mimeType: type.mimeType, sizeBytes: file.data.length, pageCount },
-      chunks,
-      services.now(),
-    )
+    const documentId = db.transaction(() => {
+      // Other uploads may have taken the room while this document was being read.
+      requireStorageRoom(db, user.id, file.data.length, settings.storageQuotaBytes)
+      return indexDocument(
+        db,
+        user.id,
+        { filename: file.filename, mimeType: type.mimeType, sizeBytes: file.data.length, pageCount },
+        chunks,
+        services.now(),
+      )
+    }).immediate()
     sendJson(res, 201, {
       success: true,
       chunkCount: chunks.length,

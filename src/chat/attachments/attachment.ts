@@ -17,6 +17,8 @@ export interface Attachment {
   /** The text that the backend extracted. */
   preview_text?: string
   preview_page_count?: number
+  /** Characters of the whole extracted text, which `preview_text` may hold only the start of. */
+  text_chars?: number
   /** Another id field of some backend records, used when `id` is empty. */
   attachment_id?: AttachmentId | null
   [field: string]: unknown
@@ -70,6 +72,7 @@ const FIELD_KINDS: Record<string, (value: unknown) => boolean> = {
   preview_text: isText,
   size_bytes: isCount,
   preview_page_count: isCount,
+  text_chars: isCount,
   status: () => false,
   progress: () => false,
 }

@@ -92,6 +92,8 @@ describe('preview texts', () => {
     [{}, '0.0 KB · text/plain · 2 caractere extrase', '0.0 KB'],
     [{ preview_page_count: 3, size_bytes: 2048 }, '2.0 KB · 3 pagini · text/plain · 2 caractere extrase', '2.0 KB · 3 pagini'],
     [{ mime_type: '', preview_text: ' ț😀 ' }, '0.0 KB · document · 2 caractere extrase', '0.0 KB'],
+    // The backend sends only the start of a long text, and the whole text's length beside it.
+    [{ preview_text: 'c'.repeat(20_001), text_chars: 250_000 }, '0.0 KB · text/plain · 250000 caractere extrase', '0.0 KB'],
   ])('summaries of %j', (overrides, dialogLine, chipLine) => {
     expect(previewSummary(ready(overrides))).toBe(dialogLine)
     expect(processedSummary(ready(overrides))).toBe(chipLine)

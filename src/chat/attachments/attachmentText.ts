@@ -71,7 +71,7 @@ export function previewBody(attachment: Attachment): string {
 
 /** The preview's line under the name: size, pages, type and how much text was found. */
 export function previewSummary(attachment: Attachment): string {
-  const extracted = characterCount((attachment.preview_text ?? '').trim())
+  const extracted = attachment.text_chars ?? characterCount((attachment.preview_text ?? '').trim())
   return `${formatSize(attachment.size_bytes)}${pagesNote(attachment)} · ${attachment.mime_type || 'document'} · ${extracted} caractere extrase`
 }
 
