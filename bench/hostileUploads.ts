@@ -7,7 +7,7 @@ import { get } from 'node:http'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { documentXml, makeDocxOf, pagesPdf, textOperators } from '../server/test/hostileFiles.ts'
+import { documentXml, makeDocxOf, pagesPdf, textOperators } from '../server/test/hostileFiles'
 
 const ROOT = resolve(process.argv[2] ?? join(import.meta.dirname, '..'))
 const HEAP_CAP_MB = 1024
@@ -97,7 +97,7 @@ async function measure(file: (typeof FILES)[number]): Promise<string> {
       }
     })()
     const form = new FormData()
-    form.append('file', new Blob([data], { type: file.type }), file.name)
+    form.append('file', new Blob([new Uint8Array(data)], { type: file.type }), file.name)
     const started = performance.now()
     let outcome: string
     try {
