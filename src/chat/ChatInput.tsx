@@ -1,6 +1,8 @@
 import { ArrowUp, Ellipsis, ImagePlus, X } from 'lucide-react'
-import { useRef, useState } from 'react'
-import type { ChangeEvent, KeyboardEvent, ReactNode, RefObject } from 'react'
+import type { KeyboardEvent, ReactNode, RefObject } from 'react'
+import { IconButton } from '../core/ui/Button'
+import { useFileChooser } from '../core/ui/FileButton'
+import { Menu, MenuItem } from '../core/ui/Menu'
 import { useAutoRows } from './useAutoRows'
 
 /** A picture chosen to go with the next prompt. */
@@ -29,21 +31,29 @@ interface ChatInputProps {
   documentTools?: ReactNode
   /** Camera and microphone on wide screens, after the image button. */
   mediaTools?: ReactNode
-  /** Further entries of the phone's "more" menu, after the picture's; each gets the menu's closer. */
-  moreMenuEntries?: (closeMenu: () => void) => ReactNode
+  /** Further entries of the phone's "more" menu (each a `MenuItem`), after the picture's. */
+  moreMenuEntries?: ReactNode
   /** The microphone on phones, after the "more" button. */
   phoneMediaTools?: ReactNode
 }
 
 const IMAGE_TOOLTIP = 'Încarcă imagine pentru analiză (Vision)'
+const MORE_LABEL = 'Mai multe'
 const PLACEHOLDER = 'Mesaj Varn...'
 const PLACEHOLDER_EXHAUSTED = 'Credit epuizat...'
 
 /** The input bar at the foot of the chat: notices, chips, the text area and its tools. */
 export function ChatInput(props: ChatInputProps) {
   const { value, onChange, onSend, inputRef, sending, creditExhausted, pendingImage } = props
-  const fileRef = useRef<HTMLInputElement>(null)
-  const [moreOpen, setMoreOpen] = useState(false)
+  // One chooser for the wide button and the phone's menu entry, drawn outside the menu: the menu is gone by the
+  // time a picture is picked.
+  const imageChooser = useFileChooser({
+    accept: 'image/*',
+    inputLabel: 'Alege imagine',
+    onChoose: ([file]) => {
+      if (file) props.onPickImage(file)
+    },
+  })
   useAutoRows(inputRef, value)
 
   const hasContent = value.trim() !== '' || pendingImage !== null || props.hasAttachments === true
@@ -55,16 +65,6 @@ export function ChatInput(props: ChatInputProps) {
     event.preventDefault()
     onSend()
   }
-
-  function handleFile(event: ChangeEvent<HTMLInputElement>) {
-    const file = event.target.files?.[0]
-    // Cleared, so that choosing the same picture again still reports a change.
-    event.target.value = ''
-    if (file) props.onPickImage(file)
-  }
-
-  const chooseImage = () => fileRef.current?.click()
-  const closeMore = () => setMoreOpen(false)
 
   return (
     <div className="chat-input">
@@ -84,15 +84,9 @@ export function ChatInput(props: ChatInputProps) {
           {pendingImage && (
             <span className="chat-input__thumb">
               <img src={pendingImage.previewUrl} alt={pendingImage.file.name} />
-              <button
-                type="button"
-                className="chat-input__thumb-remove"
-                aria-label="Elimină imaginea"
-                title="Elimină imaginea"
-                onClick={props.onRemoveImage}
-              >
+              <IconButton label="Elimină imaginea" className="chat-input__thumb-remove" onClick={props.onRemoveImage}>
                 <X size={12} aria-hidden="true" />
-              </button>
+              </IconButton>
             </span>
           )}
           {props.attachmentChips}
@@ -120,68 +114,39 @@ export function ChatInput(props: ChatInputProps) {
             </span>
           )}
         </div>
-        <input
-          ref={fileRef}
-          className="chat-input__file"
-          type="file"
-          accept="image/*"
-          tabIndex={-1}
-          aria-label="Alege imagine"
-          onChange={handleFile}
-        />
+        {imageChooser.input}
         <div className="chat-input__wide-tools">
-          <button
-            type="button"
+          <IconButton
+            label={IMAGE_TOOLTIP}
             className="chat-input__tool"
-            title={IMAGE_TOOLTIP}
-            aria-label={IMAGE_TOOLTIP}
             disabled={creditExhausted}
-            onClick={chooseImage}
+            onClick={imageChooser.open}
           >
             <ImagePlus size={18} aria-hidden="true" />
-          </button>
+          </IconButton>
           {props.mediaTools}
         </div>
         <div className="chat-input__phone-tools">
-          <div className="chat-input__more">
-            <button
-              type="button"
-              className="chat-input__tool"
-              aria-label="Mai multe"
-              aria-expanded={moreOpen}
-              onClick={() => setMoreOpen((open) => !open)}
-            >
-              <Ellipsis size={18} aria-hidden="true" />
-            </button>
-            {moreOpen && (
-              <div className="chat-input__more-menu" role="menu">
-                <button
-                  type="button"
-                  role="menuitem"
-                  disabled={creditExhausted}
-                  onClick={() => {
-                    chooseImage()
-                    closeMore()
-                  }}
-                >
-                  <ImagePlus size={16} aria-hidden="true" /> Încarcă imagine
-                </button>
-                {props.moreMenuEntries?.(closeMore)}
-              </div>
+          <Menu
+            label={MORE_LABEL}
+            className="chat-input__more"
+            popupClassName="chat-input__more-menu"
+            trigger={(trigger) => (
+              <IconButton {...trigger} label={MORE_LABEL} className="chat-input__tool">
+                <Ellipsis size={18} aria-hidden="true" />
+              </IconButton>
             )}
-          </div>
+          >
+            <MenuItem disabled={creditExhausted} onSelect={imageChooser.open}>
+              <ImagePlus size={16} aria-hidden="true" /> Încarcă imagine
+            </MenuItem>
+            {props.moreMenuEntries}
+          </Menu>
           {props.phoneMediaTools}
         </div>
-        <button
-          type="button"
-          className="chat-input__send"
-          aria-label="Trimite"
-          title="Trimite"
-          disabled={!canSend}
-          onClick={onSend}
-        >
+        <IconButton label="Trimite" className="chat-input__send" disabled={!canSend} onClick={onSend}>
           <ArrowUp size={18} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
     </div>
   )

@@ -119,6 +119,8 @@ function renderChat() {
 }
 
 const typist = () => userEvent.setup({ delay: null })
+/** Looks past the page's live region, which repeats status lines and short replies for screen readers. */
+const DRAWN = { ignore: '[aria-live], script, style' }
 const input = () => screen.getByRole('textbox', { name: 'Mesaj' })
 const sendButton = () => screen.getByRole('button', { name: 'Trimite' })
 const welcome = () => screen.findByText(WELCOME_TEXT)
@@ -199,7 +201,7 @@ describe('sending', () => {
     await typist().type(input(), '  Salut  {Enter}')
     // Shown before the request leaves: the prompt, and a typing reply with its status.
     expect(screen.getByText('Salut')).toBeInTheDocument()
-    expect(screen.getByText('Thinking')).toBeInTheDocument()
+    expect(screen.getByText('Thinking', DRAWN)).toBeInTheDocument()
     expect(input()).toHaveValue('')
     expect(sendButton()).toBeDisabled()
 
@@ -217,12 +219,12 @@ describe('sending', () => {
     ])
 
     await reply.send({ type: 'status', text: 'Acum scriu răspunsul' })
-    expect(await screen.findByText('Acum scriu răspunsul')).toBeInTheDocument()
+    expect(await screen.findByText('Acum scriu răspunsul', DRAWN)).toBeInTheDocument()
     for (const [piece, shown] of [['Bu', 'Bu'], ['nă', 'Bună'], ['!', 'Bună!']] as const) {
       await reply.send({ type: 'token', text: piece })
       expect(await screen.findByText(shown)).toBeInTheDocument()
     }
-    expect(screen.queryByText('Acum scriu răspunsul')).not.toBeInTheDocument()
+    expect(screen.queryByText('Acum scriu răspunsul', DRAWN)).not.toBeInTheDocument()
 
     await reply.send({
       type: 'done',
@@ -256,7 +258,7 @@ describe('sending', () => {
     await screen.findByText('O funcție care își ține mediul.')
 
     await typist().type(input(), 'Și un exemplu?{Enter}')
-    expect(screen.getByText('R1: Reasoning...')).toBeInTheDocument()
+    expect(screen.getByText('R1: Reasoning...', DRAWN)).toBeInTheDocument()
     await waitFor(() => expect(bodies).toHaveLength(1))
     expect(bodies[0]).toMatchObject({
       prompt: 'Și un exemplu?',
@@ -293,7 +295,7 @@ describe('sending', () => {
     renderChat()
     await welcome()
     await typist().type(input(), 'Salut{Enter}')
-    expect(await screen.findByText('Error: Fonduri insuficiente')).toBeInTheDocument()
+    expect(await screen.findByText('Error: Fonduri insuficiente', DRAWN)).toBeInTheDocument()
     await waitFor(() => expect(input()).toHaveFocus())
     await typist().type(input(), 'Din nou')
     expect(sendButton()).toBeEnabled()
@@ -564,14 +566,23 @@ describe('code approval', () => {
     await waitFor(() => expect(sent).toHaveLength(1))
     await act(async () => {})
     expect(screen.getByRole('dialog', { name: 'Aprobare necesară' })).toBeInTheDocument()
-    expect(screen.getByText('Iată codul.')).toBeInTheDocument()
+    expect(screen.getByText('Iată codul.', DRAWN)).toBeInTheDocument()
     expect(screen.queryByText('Rezultat execuție:')).not.toBeInTheDocument()
   })
 
-  it('closes on rejection without sending anything', async () => {
+  it.each([
+    ['“Respinge”', (dialog: HTMLElement) => typist().click(within(dialog).getByRole('button', { name: 'Respinge' }))],
+    ['Escape', async (dialog: HTMLElement) => {
+      // The test platform has no inert page, so the input took focus back as the reply ended; a browser cannot.
+      within(dialog).getByRole('button', { name: 'Respinge' }).focus()
+      await typist().keyboard('{Escape}')
+    }],
+  ])('closes on %s without sending anything', async (_way, reject) => {
+    const sent = answerApproval({ success: true })
     const dialog = await replyAskingApproval()
-    await typist().click(within(dialog).getByRole('button', { name: 'Respinge' }))
+    await reject(dialog)
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    expect(sent).toEqual([])
   })
 })
 
@@ -657,7 +668,7 @@ describe('the image command', () => {
 
     await typist().type(input(), '/IMAGINE o pisică{Enter}')
     expect(screen.getByText('/IMAGINE o pisică')).toBeInTheDocument()
-    expect(screen.getByText('Generăm imaginea...')).toBeInTheDocument()
+    expect(screen.getByText('Generăm imaginea...', DRAWN)).toBeInTheDocument()
     await waitFor(() => expect(prompts).toEqual(['o pisică']))
 
     await stream.send({ type: 'progress', percent: 40, message: 'Pasul 2 din 4' })
@@ -666,7 +677,7 @@ describe('the image command', () => {
 
     await stream.send({ type: 'complete', imageUrl: '/uploads/pisica.png', creditInfo: { freeQuestionsUsed: 3 } })
     expect(await screen.findByRole('img', { name: 'Generated' })).toHaveAttribute('src', '/uploads/pisica.png')
-    expect(screen.getByText('Aici este imaginea generată:')).toBeInTheDocument()
+    expect(screen.getByText('Aici este imaginea generată:', DRAWN)).toBeInTheDocument()
     expect(JSON.parse(localStorage.getItem('varn_user') ?? '{}')).toMatchObject({ free_questions_used: 3 })
     await waitFor(() => expect(requests.filter((request) => request === 'GET /api/me')).toHaveLength(2))
     // The picture lives only on the page: the refreshed session does not reload the list over it.
@@ -694,6 +705,6 @@ describe('the image command', () => {
     renderChat()
     await welcome()
     await typist().type(input(), '/imagine un far{Enter}')
-    expect(await screen.findByText('Eroare la generarea imaginii: GPU ocupat')).toBeInTheDocument()
+    expect(await screen.findByText('Eroare la generarea imaginii: GPU ocupat', DRAWN)).toBeInTheDocument()
   })
 })

@@ -7,6 +7,7 @@ import { APP_EVENTS, sendAppEvent } from '../core/events'
 import { loadPage } from '../core/navigation'
 import { DEFAULT_AGENT_ID } from '../core/shell/agents'
 import { readText, removeKey, STORAGE_KEYS, writeJson, writeText } from '../core/storage'
+import { LiveRegion } from '../core/ui/LiveRegion'
 import { ApprovalDialog } from './ApprovalDialog'
 import { ArtifactMenu } from './artifacts/ArtifactMenu'
 import { ArtifactPanel } from './artifacts/ArtifactPanel'
@@ -34,6 +35,7 @@ import {
 } from './chatShared'
 import type { ChatMessage, FeedbackRecord, FeedbackType } from './chatShared'
 import { MemoizedMessage } from './MemoizedMessage'
+import { useChatAnnouncement } from './replyAnnouncement'
 import { ShareControls } from './share/ShareControls'
 import { runChatEffect } from './stream/chatEffects'
 import type { ChatEffectDeps } from './stream/chatEffects'
@@ -126,6 +128,7 @@ export function ChatPage() {
   const voice = useVoice(messages, sending)
   const dictation = useDictation(setInput)
   const camera = useCamera(setPendingImage)
+  const announcement = useChatAnnouncement(messages, sending, statusText)
 
   const showMessages = useCallback((list: ChatMessage[]) => setReply((state) => ({ ...state, messages: list })), [])
   const setStatusText = useCallback((text: string) => setReply((state) => ({ ...state, statusText: text })), [])
@@ -442,6 +445,8 @@ export function ChatPage() {
 
   return (
     <section className="chat-page" aria-label="Chat">
+      {/* First and unconditional: a region that is remounted, or added late, is not spoken. */}
+      <LiveRegion message={announcement.message} sequence={announcement.sequence} />
       <ChatHeader
         agentId={agentId}
         onChooseAgent={chooseAgent}
@@ -541,9 +546,7 @@ export function ChatPage() {
             />
           </>
         }
-        moreMenuEntries={(closeMenu) => (
-          <CameraMenuEntry disabled={creditExhausted} onOpen={() => void camera.openCamera()} closeMenu={closeMenu} />
-        )}
+        moreMenuEntries={<CameraMenuEntry disabled={creditExhausted} onOpen={() => void camera.openCamera()} />}
         phoneMediaTools={
           <MicButton
             listening={dictation.listening}
@@ -567,6 +570,7 @@ export function ChatPage() {
           attachment={attached.previewed}
           onClose={attached.closePreview}
           onRemove={attached.removePreviewed}
+          fallbackFocus={inputRef}
         />
       )}
     </section>

@@ -55,6 +55,15 @@ describe('ArtifactMenu', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 
+  it('opens with focus on its first entry and closes on Escape, giving focus back to its button', async () => {
+    const { open } = renderMenu([landing, code])
+    await open()
+    expect(screen.getByRole('button', { name: /^Landing/ })).toHaveFocus()
+    await userEvent.keyboard('{Escape}')
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    expect(screen.getByTitle('View Artefacts')).toHaveFocus()
+  })
+
   it('says so when there is nothing yet', async () => {
     const { open } = renderMenu([])
     await open()

@@ -1,7 +1,11 @@
-import { FileText, ImageIcon, Layers, Trash2, X } from 'lucide-react'
-import { memo, useState } from 'react'
+import { FileText, ImageIcon, Layers, Trash2 } from 'lucide-react'
+import { memo } from 'react'
+import { IconButton } from '../../core/ui/Button'
+import { Popover, PopupCloseButton, usePopupClose } from '../../core/ui/Menu'
 import type { Artifact } from './artifact'
 import './artifacts.css'
+
+const HEADING = 'Artefacte generate'
 
 export interface ArtifactMenuProps {
   artifacts: Artifact[]
@@ -16,77 +20,69 @@ function timeOfDay(timestamp: string | undefined): string {
   return Number.isNaN(time.getTime()) ? '' : time.toLocaleTimeString()
 }
 
-function ArtifactMenuView({ artifacts, onChoose, onRemove }: ArtifactMenuProps) {
-  const [open, setOpen] = useState(false)
+function ArtifactList({ artifacts, onChoose, onRemove }: ArtifactMenuProps) {
+  const close = usePopupClose()
+  if (artifacts.length === 0) return <p className="artifact-menu__empty">Niciun artefact generat încă</p>
   return (
-    <div className="artifact-menu">
-      <button
-        type="button"
-        className="artifact-menu__button"
-        title="View Artefacts"
-        aria-expanded={open}
-        onClick={() => setOpen((isOpen) => !isOpen)}
-      >
-        <Layers size={16} aria-hidden="true" />
-        <span className="artifact-menu__label">Artefacts</span>
-        {artifacts.length > 0 && <span className="artifact-menu__badge">{artifacts.length}</span>}
-      </button>
-      {open && (
-        <div className="artifact-menu__popup" role="dialog" aria-label="Artefacte generate">
-          <div className="artifact-menu__head">
-            <h3 className="artifact-menu__heading">Artefacte generate</h3>
-            <button
-              type="button"
-              className="icon-button"
-              title="Închide"
-              aria-label="Închide"
-              onClick={() => setOpen(false)}
-            >
-              <X size={16} aria-hidden="true" />
-            </button>
-          </div>
-          {artifacts.length === 0 ? (
-            <p className="artifact-menu__empty">Niciun artefact generat încă</p>
-          ) : (
-            <ul className="artifact-menu__list">
-              {artifacts.map((artifact, index) => (
-                <li key={artifact.id} className="artifact-menu__entry">
-                  <button
-                    type="button"
-                    className="artifact-menu__choose"
-                    onClick={() => {
-                      onChoose(index)
-                      setOpen(false)
-                    }}
-                  >
-                    {artifact.type.toLowerCase() === 'html' ? (
-                      <ImageIcon size={16} aria-hidden="true" />
-                    ) : (
-                      <FileText size={16} aria-hidden="true" />
-                    )}
-                    <span className="artifact-menu__title" title={artifact.title}>
-                      {artifact.title}
-                    </span>
-                    <span className="artifact-menu__time">{timeOfDay(artifact.timestamp)}</span>
-                  </button>
-                  <button
-                    type="button"
-                    className="icon-button artifact-menu__delete"
-                    title="Șterge artefact"
-                    aria-label="Șterge artefact"
-                    onClick={() => onRemove(index)}
-                  >
-                    <Trash2 size={14} aria-hidden="true" />
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
-      )}
-    </div>
+    <ul className="artifact-menu__list">
+      {artifacts.map((artifact, index) => (
+        <li key={artifact.id} className="artifact-menu__entry">
+          <button
+            type="button"
+            className="artifact-menu__choose"
+            data-autofocus={index === 0 ? true : undefined}
+            onClick={() => {
+              close()
+              onChoose(index)
+            }}
+          >
+            {artifact.type.toLowerCase() === 'html' ? (
+              <ImageIcon size={16} aria-hidden="true" />
+            ) : (
+              <FileText size={16} aria-hidden="true" />
+            )}
+            <span className="artifact-menu__title" title={artifact.title}>
+              {artifact.title}
+            </span>
+            <span className="artifact-menu__time">{timeOfDay(artifact.timestamp)}</span>
+          </button>
+          <IconButton
+            label="Șterge artefact"
+            className="icon-button artifact-menu__delete"
+            onClick={() => onRemove(index)}
+          >
+            <Trash2 size={14} aria-hidden="true" />
+          </IconButton>
+        </li>
+      ))}
+    </ul>
   )
 }
 
-/** The header's "Artefacts" button and its list; the list closes only by its close button or by a choice. */
+function ArtifactMenuView(props: ArtifactMenuProps) {
+  const { artifacts } = props
+  return (
+    <Popover
+      label={HEADING}
+      className="artifact-menu"
+      popupClassName="artifact-menu__popup"
+      closeOnOutsidePress={false}
+      trigger={(trigger) => (
+        <button {...trigger} type="button" className="artifact-menu__button" title="View Artefacts">
+          <Layers size={16} aria-hidden="true" />
+          <span className="artifact-menu__label">Artefacts</span>
+          {artifacts.length > 0 && <span className="artifact-menu__badge">{artifacts.length}</span>}
+        </button>
+      )}
+    >
+      <div className="artifact-menu__head">
+        <h3 className="artifact-menu__heading">{HEADING}</h3>
+        <PopupCloseButton />
+      </div>
+      <ArtifactList {...props} />
+    </Popover>
+  )
+}
+
+/** The header's "Artefacts" button and its list; the list closes by its close button, by a choice or by Escape. */
 export const ArtifactMenu = memo(ArtifactMenuView)

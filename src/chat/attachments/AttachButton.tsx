@@ -1,6 +1,5 @@
 import { LoaderCircle, Paperclip } from 'lucide-react'
-import { useRef } from 'react'
-import type { ChangeEvent } from 'react'
+import { FileButton } from '../../core/ui/FileButton'
 import { ATTACH_ACCEPT } from './fileKinds'
 import './attachments.css'
 
@@ -16,41 +15,21 @@ const TOOLTIP = 'Atașează fișier (PDF, DOCX, CSV, TXT, MD) — context în me
 
 /** Opens a chooser for files whose text goes with the next prompt. */
 export function AttachButton({ disabled, uploading, highlighted, onChoose }: AttachButtonProps) {
-  const chooserRef = useRef<HTMLInputElement>(null)
-
-  function handleFiles(event: ChangeEvent<HTMLInputElement>) {
-    const files = Array.from(event.target.files ?? [])
-    // Cleared, so that choosing the same file again still reports a change.
-    event.target.value = ''
-    if (files.length > 0) onChoose(files)
-  }
-
   return (
-    <>
-      <button
-        type="button"
-        className={`chat-input__tool attach-button${highlighted ? ' attach-button--ready' : ''}`}
-        title={TOOLTIP}
-        aria-label={TOOLTIP}
-        disabled={disabled || uploading}
-        onClick={() => chooserRef.current?.click()}
-      >
-        {uploading ? (
-          <LoaderCircle size={18} aria-hidden="true" className="attachments-spinner" />
-        ) : (
-          <Paperclip size={18} aria-hidden="true" />
-        )}
-      </button>
-      <input
-        ref={chooserRef}
-        className="chat-input__file"
-        type="file"
-        multiple
-        accept={ATTACH_ACCEPT}
-        tabIndex={-1}
-        aria-label="Alege fișiere de atașat"
-        onChange={handleFiles}
-      />
-    </>
+    <FileButton
+      label={TOOLTIP}
+      className={`chat-input__tool attach-button${highlighted ? ' attach-button--ready' : ''}`}
+      disabled={disabled || uploading}
+      accept={ATTACH_ACCEPT}
+      multiple
+      inputLabel="Alege fișiere de atașat"
+      onChoose={onChoose}
+    >
+      {uploading ? (
+        <LoaderCircle size={18} aria-hidden="true" className="attachments-spinner" />
+      ) : (
+        <Paperclip size={18} aria-hidden="true" />
+      )}
+    </FileButton>
   )
 }

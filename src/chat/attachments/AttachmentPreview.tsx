@@ -1,6 +1,6 @@
-import { X } from 'lucide-react'
-import { useId } from 'react'
-import type { MouseEvent } from 'react'
+import type { RefObject } from 'react'
+import { Button } from '../../core/ui/Button'
+import { Dialog, DialogCloseButton, DialogTitle } from '../../core/ui/Dialog'
 import { attachmentName } from './attachment'
 import type { Attachment } from './attachment'
 import { previewBody, previewSummary } from './attachmentText'
@@ -11,50 +11,39 @@ interface AttachmentPreviewProps {
   attachment: Attachment
   onClose: () => void
   onRemove: () => void
+  /** Where focus goes when the file is removed, since its chip, which opened the preview, goes with it. */
+  fallbackFocus?: RefObject<HTMLElement | null>
 }
 
 /** The text that the backend extracted from an attached file, as the assistant will read it. */
-export function AttachmentPreview({ attachment, onClose, onRemove }: AttachmentPreviewProps) {
-  const titleId = useId()
+export function AttachmentPreview({ attachment, onClose, onRemove, fallbackFocus }: AttachmentPreviewProps) {
   const name = attachmentName(attachment)
   const body = previewBody(attachment)
 
-  function closeOnBackdrop(event: MouseEvent<HTMLDivElement>) {
-    if (event.target === event.currentTarget) onClose()
-  }
-
   return (
-    <div className="chat-dialog-backdrop" onClick={closeOnBackdrop}>
-      <div className="chat-dialog attachment-preview" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <header className="attachment-preview__header">
-          <FileIcon mimeType={attachment.mime_type} name={name} size={22} />
-          <div className="attachment-preview__heading">
-            <h2 id={titleId} className="attachment-preview__name">
-              {name}
-            </h2>
-            <p className="attachment-preview__summary">{previewSummary(attachment)}</p>
-          </div>
-          <button type="button" className="icon-button" title="Închide" aria-label="Închide" onClick={onClose}>
-            <X size={18} aria-hidden="true" />
-          </button>
-        </header>
-        {body === '' ? (
-          <div className="attachment-preview__empty">
-            <p>Niciun text extras disponibil pentru previzualizare.</p>
-            <p>Conținutul va fi oricum transmis ca context căii AI.</p>
-          </div>
-        ) : (
-          <pre className="attachment-preview__text">{body}</pre>
-        )}
-        <footer className="attachment-preview__actions">
-          <button type="button" className="button button--ghost" onClick={onRemove}>
-            Elimină din mesaj
-          </button>
-          <button type="button" className="button button--primary" onClick={onClose} autoFocus>
-            Gata
-          </button>
-        </footer>
-      </div>
-    </div>
+    <Dialog onClose={onClose} closeOnBackdrop className="attachment-preview" fallbackFocus={fallbackFocus}>
+      <header className="attachment-preview__header">
+        <FileIcon mimeType={attachment.mime_type} name={name} size={22} />
+        <div className="attachment-preview__heading">
+          <DialogTitle className="attachment-preview__name">{name}</DialogTitle>
+          <p className="attachment-preview__summary">{previewSummary(attachment)}</p>
+        </div>
+        <DialogCloseButton />
+      </header>
+      {body === '' ? (
+        <div className="attachment-preview__empty">
+          <p>Niciun text extras disponibil pentru previzualizare.</p>
+          <p>Conținutul va fi oricum transmis ca context căii AI.</p>
+        </div>
+      ) : (
+        <pre className="attachment-preview__text">{body}</pre>
+      )}
+      <footer className="attachment-preview__actions">
+        <Button onClick={onRemove}>Elimină din mesaj</Button>
+        <Button variant="primary" onClick={onClose} data-autofocus>
+          Gata
+        </Button>
+      </footer>
+    </Dialog>
   )
 }

@@ -156,7 +156,7 @@ describe('the preview', () => {
     await userEvent.click(previewButton)
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
     await userEvent.click(previewButton)
-    await userEvent.click(screen.getByRole('dialog').parentElement as HTMLElement)
+    await userEvent.click(screen.getByRole('dialog'))
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
     await userEvent.click(previewButton)
     await userEvent.click(screen.getByRole('button', { name: 'Gata' }))

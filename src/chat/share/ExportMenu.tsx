@@ -1,12 +1,13 @@
 import { Download } from 'lucide-react'
-import { useRef, useState } from 'react'
+import { IconButton } from '../../core/ui/Button'
+import { Menu, MenuItem } from '../../core/ui/Menu'
 import { downloadBlob } from './downloadBlob'
 import { fetchExport } from './exportConversation'
 import { EXPORT_FORMATS } from './exportFormats'
 import type { ExportFormatEntry } from './exportFormats'
-import { useCloseOnOutsidePress } from './useCloseOnOutsidePress'
 
 const NOTHING_TO_EXPORT = 'Nu există conversație pentru export.'
+const MENU_TITLE = 'Format export'
 
 interface ExportMenuProps {
   conversationId: string | null
@@ -19,13 +20,7 @@ function messageOf(failure: unknown): string {
 
 /** The header's export button and its menu of formats; the chosen one is downloaded as the backend renders it. */
 export function ExportMenu({ conversationId, messageCount }: ExportMenuProps) {
-  const [open, setOpen] = useState(false)
-  const buttonRef = useRef<HTMLButtonElement>(null)
-  const menuRef = useRef<HTMLDivElement>(null)
-  useCloseOnOutsidePress(open, [buttonRef, menuRef], () => setOpen(false))
-
   async function choose(entry: ExportFormatEntry) {
-    setOpen(false)
     if (!conversationId || messageCount === 0) {
       window.alert(NOTHING_TO_EXPORT)
       return
@@ -40,44 +35,30 @@ export function ExportMenu({ conversationId, messageCount }: ExportMenuProps) {
   }
 
   return (
-    <div className="export-menu">
-      <button
-        ref={buttonRef}
-        type="button"
-        className="icon-button"
-        title="Exportă conversația"
-        aria-label="Exportă conversația"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        disabled={messageCount === 0}
-        onClick={() => setOpen((isOpen) => !isOpen)}
-      >
-        <Download size={18} aria-hidden="true" />
-      </button>
-      {open && (
-        <div ref={menuRef} className="export-menu__popup" role="menu" aria-label="Format export">
-          <p className="export-menu__heading" aria-hidden="true">
-            Format export
-          </p>
-          {EXPORT_FORMATS.map((entry) => (
-            <button
-              key={entry.format}
-              type="button"
-              role="menuitem"
-              className="export-menu__item"
-              onClick={() => void choose(entry)}
-            >
-              <span className="export-menu__icon" aria-hidden="true">
-                {entry.icon}
-              </span>
-              <span className="export-menu__text">
-                <span className="export-menu__label">{entry.label}</span>
-                <span className="export-menu__hint">{entry.hint}</span>
-              </span>
-            </button>
-          ))}
-        </div>
+    <Menu
+      label={MENU_TITLE}
+      className="export-menu"
+      popupClassName="export-menu__popup"
+      trigger={(trigger) => (
+        <IconButton {...trigger} label="Exportă conversația" disabled={messageCount === 0}>
+          <Download size={18} aria-hidden="true" />
+        </IconButton>
       )}
-    </div>
+    >
+      <p className="export-menu__heading" aria-hidden="true">
+        {MENU_TITLE}
+      </p>
+      {EXPORT_FORMATS.map((entry) => (
+        <MenuItem key={entry.format} className="export-menu__item" onSelect={() => void choose(entry)}>
+          <span className="export-menu__icon" aria-hidden="true">
+            {entry.icon}
+          </span>
+          <span className="export-menu__text">
+            <span className="export-menu__label">{entry.label}</span>
+            <span className="export-menu__hint">{entry.hint}</span>
+          </span>
+        </MenuItem>
+      ))}
+    </Menu>
   )
 }

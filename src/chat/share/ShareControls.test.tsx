@@ -60,6 +60,7 @@ describe('share dialog', () => {
     expect(await within(dialog()).findByText('✅ Link generat')).toBeInTheDocument()
     expect(bodies).toEqual([{ visibility: 'public' }])
     expect(within(dialog()).getByLabelText('Link public')).toHaveValue(link)
+    expect(within(dialog()).getByRole('button', { name: 'Copiază' })).toHaveFocus()
     const preview = within(dialog()).getByRole('link', { name: 'Previzualizează' })
     expect(preview).toHaveAttribute('href', link)
     expect(preview).toHaveAttribute('target', '_blank')
@@ -96,7 +97,8 @@ describe('share dialog', () => {
 
     await user.click(within(dialog()).getByText('Vizibilitate'))
     expect(dialog()).toBeInTheDocument()
-    await user.click(dialog().parentElement as HTMLElement)
+    // The <dialog> element itself is the dimmed page around the card.
+    await user.click(dialog())
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 
@@ -114,6 +116,20 @@ describe('share dialog', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith(expect.stringContaining(`Eroare share: ${reason}`)))
     expect(within(dialog()).queryByText('✅ Link generat')).not.toBeInTheDocument()
     expect(within(dialog()).getByRole('button', { name: 'Generează link public' })).toBeEnabled()
+  })
+
+  it('opens on generating, described by its intro; Escape gives focus back to the share button', async () => {
+    const user = userEvent.setup()
+    render(<ShareControls conversationId="42" messageCount={2} />)
+    const share = screen.getByRole('button', { name: SHARE_BUTTON })
+    await user.click(share)
+    expect(dialog()).toHaveAccessibleDescription(
+      'Generează un link public — oricine îl deschide poate citi conversația.',
+    )
+    expect(within(dialog()).getByRole('button', { name: 'Generează link public' })).toHaveFocus()
+    await user.keyboard('{Escape}')
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    expect(share).toHaveFocus()
   })
 
   it('cannot be opened without a current conversation', () => {

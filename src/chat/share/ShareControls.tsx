@@ -1,6 +1,6 @@
 import { Share2 } from 'lucide-react'
 import { useState } from 'react'
-import { createPortal } from 'react-dom'
+import { IconButton } from '../../core/ui/Button'
 import { ExportMenu } from './ExportMenu'
 import { ShareDialog } from './ShareDialog'
 import { DEFAULT_EXPIRY_DAYS, DEFAULT_VISIBILITY } from './shareLink'
@@ -22,30 +22,25 @@ export function ShareControls({ conversationId, messageCount }: ShareControlsPro
   const [expiryDays, setExpiryDays] = useState(DEFAULT_EXPIRY_DAYS)
   return (
     <>
-      <button
-        type="button"
-        className="icon-button"
-        title="Distribuie conversația (link public)"
-        aria-label="Distribuie conversația (link public)"
+      <IconButton
+        label="Distribuie conversația (link public)"
+        aria-haspopup="dialog"
         disabled={!conversationId}
         onClick={() => setDialogOpen(true)}
       >
         <Share2 size={18} aria-hidden="true" />
-      </button>
+      </IconButton>
       <ExportMenu conversationId={conversationId} messageCount={messageCount} />
-      {dialogOpen &&
-        // The header blurs what lies behind it, which would trap a fixed backdrop inside the header's box.
-        createPortal(
-          <ShareDialog
-            conversationId={conversationId}
-            visibility={visibility}
-            onVisibilityChange={setVisibility}
-            expiryDays={expiryDays}
-            onExpiryChange={setExpiryDays}
-            onClose={() => setDialogOpen(false)}
-          />,
-          document.body,
-        )}
+      {dialogOpen && (
+        <ShareDialog
+          conversationId={conversationId}
+          visibility={visibility}
+          onVisibilityChange={setVisibility}
+          expiryDays={expiryDays}
+          onExpiryChange={setExpiryDays}
+          onClose={() => setDialogOpen(false)}
+        />
+      )}
     </>
   )
 }

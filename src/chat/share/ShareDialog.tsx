@@ -1,6 +1,9 @@
-import { Check, Copy, ExternalLink, Link2, Loader2, X } from 'lucide-react'
-import { useId, useState } from 'react'
+import { Check, Copy, ExternalLink, Link2, Loader2 } from 'lucide-react'
+import { useEffect, useRef, useState } from 'react'
 import { apiClient } from '../../core/api/apiClient'
+import { Button } from '../../core/ui/Button'
+import { Dialog, DialogCloseButton, DialogDescription, DialogTitle } from '../../core/ui/Dialog'
+import { Field } from '../../core/ui/Field'
 import { hapticFeedback } from '../chatShared'
 import { copyToClipboard } from '../code/copyToClipboard'
 import { useFlash } from '../code/useFlash'
@@ -31,9 +34,6 @@ function messageOf(failure: unknown): string {
  */
 export function ShareDialog(props: ShareDialogProps) {
   const { conversationId, visibility, expiryDays, onClose } = props
-  const titleId = useId()
-  const visibilityId = useId()
-  const expiryId = useId()
   const [link, setLink] = useState<string | null>(null)
   const [busy, setBusy] = useState(false)
   const [copyShown, flashCopied] = useFlash(COPIED_MS)
@@ -41,6 +41,12 @@ export function ShareDialog(props: ShareDialogProps) {
   const [copiedLink, setCopiedLink] = useState<string | null>(null)
   const copied = copyShown && link !== null && copiedLink === link
   const previewHref = link === null ? undefined : safeHref(link)
+  const copyRef = useRef<HTMLButtonElement>(null)
+
+  // The generate button is disabled while it works and would leave focus nowhere; the next step is copying.
+  useEffect(() => {
+    if (link !== null) copyRef.current?.focus()
+  }, [link])
 
   async function generate() {
     if (!conversationId) {
@@ -73,27 +79,21 @@ export function ShareDialog(props: ShareDialogProps) {
   }
 
   return (
-    <div
-      className="chat-dialog-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose()
-      }}
-    >
-      <div className="chat-dialog share-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <div className="share-dialog__head">
-          <h2 id={titleId} className="share-dialog__title">
-            <Link2 size={20} aria-hidden="true" /> Distribuie conversația
-          </h2>
-          <button type="button" className="icon-button" title="Închide" aria-label="Închide" onClick={onClose}>
-            <X size={18} aria-hidden="true" />
-          </button>
-        </div>
-        <p className="share-dialog__intro">Generează un link public — oricine îl deschide poate citi conversația.</p>
-        <div className="share-dialog__fields">
-          <label className="share-dialog__field" htmlFor={visibilityId}>
-            <span className="share-dialog__label">Vizibilitate</span>
+    <Dialog onClose={onClose} closeOnBackdrop className="share-dialog">
+      <div className="share-dialog__head">
+        <DialogTitle className="share-dialog__title">
+          <Link2 size={20} aria-hidden="true" /> Distribuie conversația
+        </DialogTitle>
+        <DialogCloseButton />
+      </div>
+      <DialogDescription className="share-dialog__intro">
+        Generează un link public — oricine îl deschide poate citi conversația.
+      </DialogDescription>
+      <div className="share-dialog__fields">
+        <Field label="Vizibilitate" className="share-dialog__field" labelClassName="share-dialog__label">
+          {(control) => (
             <select
-              id={visibilityId}
+              {...control}
               value={visibility}
               onChange={(event) => props.onVisibilityChange(event.target.value as ShareVisibility)}
             >
@@ -103,11 +103,12 @@ export function ShareDialog(props: ShareDialogProps) {
                 </option>
               ))}
             </select>
-          </label>
-          <label className="share-dialog__field" htmlFor={expiryId}>
-            <span className="share-dialog__label">Expiră în</span>
+          )}
+        </Field>
+        <Field label="Expiră în" className="share-dialog__field" labelClassName="share-dialog__label">
+          {(control) => (
             <select
-              id={expiryId}
+              {...control}
               value={expiryDays}
               onChange={(event) => props.onExpiryChange(Number(event.target.value))}
             >
@@ -117,41 +118,43 @@ export function ShareDialog(props: ShareDialogProps) {
                 </option>
               ))}
             </select>
-          </label>
-        </div>
-        <button
-          type="button"
-          className="button button--primary share-dialog__generate"
-          disabled={busy || !conversationId}
-          onClick={() => void generate()}
-        >
-          {busy ? (
-            <>
-              <Loader2 size={16} className="share-dialog__spinner" aria-hidden="true" /> Generăm linkul...
-            </>
-          ) : (
-            'Generează link public'
           )}
-        </button>
-        {link !== null && (
-          <div className="share-dialog__result">
-            <p className="share-dialog__ready">✅ Link generat</p>
-            <div className="share-dialog__link-row">
-              <input className="share-dialog__link" value={link} readOnly aria-label="Link public" />
-              <button type="button" className="button button--ghost" onClick={() => void copy()}>
-                {copied ? <Check size={16} aria-hidden="true" /> : <Copy size={16} aria-hidden="true" />}
-                {copied ? 'Copiat!' : 'Copiază'}
-              </button>
-            </div>
-            <div className="share-dialog__after">
-              <a className="share-dialog__preview" href={previewHref} target="_blank" rel="noopener noreferrer">
-                <ExternalLink size={14} aria-hidden="true" /> Previzualizează
-              </a>
-              {copied && <span className="share-dialog__copied">✔ Link copiat în clipboard</span>}
-            </div>
-          </div>
-        )}
+        </Field>
       </div>
-    </div>
+      <Button
+        variant="primary"
+        className="share-dialog__generate"
+        // The choices keep what was chosen last, so the usual next step is this one; Shift+Tab reaches them.
+        data-autofocus
+        disabled={busy || !conversationId}
+        onClick={() => void generate()}
+      >
+        {busy ? (
+          <>
+            <Loader2 size={16} className="share-dialog__spinner" aria-hidden="true" /> Generăm linkul...
+          </>
+        ) : (
+          'Generează link public'
+        )}
+      </Button>
+      {link !== null && (
+        <div className="share-dialog__result">
+          <p className="share-dialog__ready">✅ Link generat</p>
+          <div className="share-dialog__link-row">
+            <input className="share-dialog__link" value={link} readOnly aria-label="Link public" />
+            <Button ref={copyRef} onClick={() => void copy()}>
+              {copied ? <Check size={16} aria-hidden="true" /> : <Copy size={16} aria-hidden="true" />}
+              {copied ? 'Copiat!' : 'Copiază'}
+            </Button>
+          </div>
+          <div className="share-dialog__after">
+            <a className="share-dialog__preview" href={previewHref} target="_blank" rel="noopener noreferrer">
+              <ExternalLink size={14} aria-hidden="true" /> Previzualizează
+            </a>
+            {copied && <span className="share-dialog__copied">✔ Link copiat în clipboard</span>}
+          </div>
+        </div>
+      )}
+    </Dialog>
   )
 }

@@ -1,4 +1,6 @@
 import { Camera } from 'lucide-react'
+import { IconButton } from '../../core/ui/Button'
+import { MenuItem } from '../../core/ui/Menu'
 
 const CAMERA_TITLE = 'Deschide camera pentru foto direct'
 
@@ -10,32 +12,17 @@ interface CameraButtonProps {
 /** The wide screens' camera button in the input bar. */
 export function CameraButton({ disabled, onOpen }: CameraButtonProps) {
   return (
-    <button
-      type="button"
-      className="chat-input__tool"
-      title={CAMERA_TITLE}
-      aria-label={CAMERA_TITLE}
-      disabled={disabled}
-      onClick={onOpen}
-    >
+    <IconButton label={CAMERA_TITLE} className="chat-input__tool" disabled={disabled} onClick={onOpen}>
       <Camera size={18} aria-hidden="true" />
-    </button>
+    </IconButton>
   )
 }
 
-/** The camera's entry in the phones' "more" menu; the menu closes once the camera is asked for. */
-export function CameraMenuEntry({ disabled, onOpen, closeMenu }: CameraButtonProps & { closeMenu: () => void }) {
+/** The camera's entry in the phones' "more" menu; choosing it closes the menu as the camera is asked for. */
+export function CameraMenuEntry({ disabled, onOpen }: CameraButtonProps) {
   return (
-    <button
-      type="button"
-      role="menuitem"
-      disabled={disabled}
-      onClick={() => {
-        onOpen()
-        closeMenu()
-      }}
-    >
+    <MenuItem disabled={disabled} onSelect={onOpen}>
       <Camera size={16} aria-hidden="true" /> Camera
-    </button>
+    </MenuItem>
   )
 }

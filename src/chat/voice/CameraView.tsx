@@ -1,6 +1,7 @@
 import { X } from 'lucide-react'
 import { useEffect, useRef } from 'react'
-import { createPortal } from 'react-dom'
+import { IconButton } from '../../core/ui/Button'
+import { Dialog } from '../../core/ui/Dialog'
 import './voice.css'
 
 interface CameraViewProps {
@@ -22,29 +23,21 @@ export function CameraView({ stream, onClose, onShutter }: CameraViewProps) {
     }
   }, [stream])
 
-  // Outside the page's own boxes: the chat header's blur would otherwise trap a fixed layer inside it.
-  return createPortal(
-    <div className="camera-view" role="dialog" aria-modal="true" aria-label="Cameră">
+  // A modal dialog rises above the page's own boxes, so the chat header's blur cannot trap it.
+  return (
+    <Dialog label="Cameră" onClose={onClose} fullScreen className="camera-view">
       <video ref={videoRef} className="camera-view__video" autoPlay playsInline muted />
-      <button
-        type="button"
-        className="camera-view__close"
-        aria-label="Închide camera"
-        title="Închide camera"
-        onClick={onClose}
-      >
+      <IconButton label="Închide camera" className="camera-view__close" onClick={onClose}>
         <X size={22} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
+      </IconButton>
+      <IconButton
+        label="Fă o poză"
         className="camera-view__shutter"
-        aria-label="Fă o poză"
-        title="Fă o poză"
         onClick={() => onShutter(videoRef.current)}
+        data-autofocus
       >
         <span className="camera-view__shutter-ring" aria-hidden="true" />
-      </button>
-    </div>,
-    document.body,
+      </IconButton>
+    </Dialog>
   )
 }

@@ -137,6 +137,15 @@ describe('voice and camera on the chat page', () => {
     expect(screen.queryByRole('menuitem', { name: 'Camera' })).not.toBeInTheDocument()
   })
 
+  it('closes the phones’ menu on a press outside it', async () => {
+    backend()
+    await renderChat()
+    await userEvent.click(screen.getByRole('button', { name: 'Mai multe' }))
+    expect(screen.getByRole('menu', { name: 'Mai multe' })).toBeInTheDocument()
+    await userEvent.click(input())
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument()
+  })
+
   it('disables the camera and the microphones once the credit is exhausted', async () => {
     backend({ ...ana, paid_balance: 0, free_questions_used: 10 })
     await renderChat()
