@@ -1,22 +1,9 @@
-import { findChromium } from '../scripts/chromium.mjs'
+import { FAKE_CAMERA } from './fixtures/fakeCamera.ts'
 import { test, expect } from './fixtures/test.ts'
 import { ChatScreen } from './fixtures/chat.ts'
 import { newCredentials, signUpAndIn } from './fixtures/pages.ts'
 
-// Chromium's made-up camera, granted without asking; the rest as the shared configuration launches it.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-  permissions: ['camera'],
-})
+test.use(FAKE_CAMERA)
 
 test('a photo from the camera goes with the prompt as its picture', async ({ page }) => {
   await signUpAndIn(page, newCredentials('camera'))

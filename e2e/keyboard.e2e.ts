@@ -1,25 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
-import { findChromium } from '../scripts/chromium.mjs'
+import { FAKE_CAMERA } from './fixtures/fakeCamera.ts'
 import { test, expect } from './fixtures/test.ts'
 import { ChatScreen } from './fixtures/chat.ts'
 import { newCredentials, signUpAndIn } from './fixtures/pages.ts'
 
 // Every dialog and menu of the chat page, driven by the keyboard alone once focus is on the button that opens it.
 
-// Chromium's made-up camera, granted without asking, for the camera dialog; the rest as the shared configuration.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-  permissions: ['camera'],
-})
+test.use(FAKE_CAMERA)
 
 const SHARE = 'Distribuie conversația (link public)'
 const EXPORT = 'Exportă conversația'
