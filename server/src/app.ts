@@ -52,7 +52,15 @@ export interface AppOptions {
 
 function chooseChatEngine(settings: Settings): ChatEngine {
   if (!settings.modelBaseUrl) return createDemoEngine({ delayMs: settings.streamDelayMs })
-  return createOpenAiEngine({ baseUrl: settings.modelBaseUrl, apiKey: settings.modelApiKey, model: settings.modelName })
+  return createOpenAiEngine({
+    baseUrl: settings.modelBaseUrl,
+    apiKey: settings.modelApiKey,
+    model: settings.modelName,
+    maxTokens: settings.modelMaxTokens,
+    contextTokens: settings.modelContextTokens,
+    connectTimeoutMs: settings.modelConnectTimeoutMs,
+    idleTimeoutMs: settings.modelIdleTimeoutMs,
+  })
 }
 
 function chooseImageEngine(settings: Settings): ImageEngine {

@@ -26,6 +26,14 @@ export interface Settings {
   modelBaseUrl: string
   modelApiKey: string
   modelName: string
+  /** Most tokens one reply may have, sent to the model service as `max_tokens`. */
+  modelMaxTokens: number
+  /** The model's context size in tokens: the prompt with its history and the reply must fit in it together. */
+  modelContextTokens: number
+  /** How long the model service may take to answer a request with its headers. */
+  modelConnectTimeoutMs: number
+  /** The longest silence between two pieces of a streamed reply. */
+  modelIdleTimeoutMs: number
   /** Whether approved code is really run on this machine. */
   codeExecution: boolean
   codeTimeLimitMs: number
@@ -99,6 +107,11 @@ export function loadSettings(env: Env = process.env): Settings {
     const protocol = new URL(proxy).protocol
     if (protocol !== 'http:' && protocol !== 'https:') throw new Error('API_PROXY_TARGET must be an http(s) address')
   }
+  const modelMaxTokens = readInt(env, 'MODEL_MAX_TOKENS', 4096, 1)
+  const modelContextTokens = readInt(env, 'MODEL_CONTEXT_TOKENS', 131_072, 1)
+  if (modelMaxTokens >= modelContextTokens) {
+    throw new Error(`MODEL_MAX_TOKENS (${modelMaxTokens}) must be less than MODEL_CONTEXT_TOKENS (${modelContextTokens})`)
+  }
   return {
     port,
     host: readText(env, 'HOST', '127.0.0.1'),
@@ -116,6 +129,10 @@ export function loadSettings(env: Env = process.env): Settings {
     modelBaseUrl: readUrl(env, 'MODEL_BASE_URL'),
     modelApiKey: readText(env, 'MODEL_API_KEY', ''),
     modelName: readText(env, 'MODEL_NAME', 'gpt-oss-20b'),
+    modelMaxTokens,
+    modelContextTokens,
+    modelConnectTimeoutMs: readInt(env, 'MODEL_CONNECT_TIMEOUT_MS', 30_000, 1),
+    modelIdleTimeoutMs: readInt(env, 'MODEL_IDLE_TIMEOUT_MS', 60_000, 1),
     codeExecution: env.CODE_EXECUTION?.trim().toLowerCase() === 'true',
     codeTimeLimitMs: readInt(env, 'CODE_TIME_LIMIT_MS', 10_000, 1),
     imageBaseUrl: readUrl(env, 'IMAGE_BASE_URL'),

@@ -83,6 +83,17 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation_id, id);
 
+-- What each stored reply took in tokens; estimated = 1 when the model service reported no counts and ours are kept.
+CREATE TABLE IF NOT EXISTS message_usage (
+  message_id INTEGER PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+  model TEXT NOT NULL,
+  prompt_tokens INTEGER NOT NULL,
+  completion_tokens INTEGER NOT NULL,
+  reasoning_tokens INTEGER,
+  estimated INTEGER NOT NULL CHECK (estimated IN (0, 1)),
+  finish_reason TEXT
+);
+
 CREATE TABLE IF NOT EXISTS message_feedback (
   message_id INTEGER PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
   type TEXT NOT NULL CHECK (type IN ('like', 'dislike')),
@@ -112,6 +123,15 @@ CREATE TABLE IF NOT EXISTS generated_images (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS generated_images_user ON generated_images(user_id);
+
+-- Tokens of a generated picture, for the image services that report them.
+CREATE TABLE IF NOT EXISTS image_usage (
+  image_id TEXT PRIMARY KEY REFERENCES generated_images(id) ON DELETE CASCADE,
+  model TEXT NOT NULL,
+  input_tokens INTEGER NOT NULL,
+  output_tokens INTEGER NOT NULL,
+  total_tokens INTEGER NOT NULL
+);
 
 -- A file attached to a prompt: its bytes and the text read from them.
 CREATE TABLE IF NOT EXISTS attachments (

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { agentProfile } from './agents.ts'
 import type { ChatEngine, ChatEvent, ChatInput, SearchResult } from './engine.ts'
+import { promptTokens, tokenCounter } from './tokens.ts'
 
 // The engine used when no model service is configured: it answers from the prompt alone, the same prompt always
 // the same way, and shows every kind of event and markup that a real reply may carry.
@@ -14,6 +15,8 @@ const HINT =
 const EXCERPT_MAX = 200
 const PIECE_EXCERPT_MAX = 160
 const WORDS_PER_PIECE = 3
+/** The model named in the usage of a demo reply, whose counts are always estimated. */
+const DEMO_MODEL = 'demo'
 
 export interface DemoWants {
   code: boolean
@@ -228,7 +231,8 @@ export function createDemoEngine(options: { delayMs: number }): ChatEngine {
         if (!(await pause(signal))) return
       }
       yield { type: 'status', text: 'Acum scriu răspunsul...' }
-      for (const piece of pieces(demoReply(input))) {
+      const reply = demoReply(input)
+      for (const piece of pieces(reply)) {
         if (!(await pause(signal))) return
         yield { type: 'token', text: piece }
       }
@@ -239,6 +243,19 @@ export function createDemoEngine(options: { delayMs: number }): ChatEngine {
           params: codeToRun(prompt),
           message: 'Asistentul vrea să ruleze codul de mai jos pe server. Aprobi execuția?',
         }
+      }
+      const count = await tokenCounter()
+      const system = { role: 'system', content: agentProfile(input.agentId).systemPrompt }
+      const asked = [system, ...input.history, { role: 'user', content: prompt }]
+      yield {
+        type: 'usage',
+        usage: {
+          model: DEMO_MODEL,
+          promptTokens: promptTokens(count, asked),
+          completionTokens: count(reply),
+          estimated: true,
+          finishReason: 'stop',
+        },
       }
     },
   }

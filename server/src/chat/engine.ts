@@ -40,7 +40,23 @@ export interface SearchResult {
   url: string
 }
 
-/** The events an engine produces; they go to the client as they are, apart from `token` pieces being kept. */
+/** What a reply took in tokens and how it ended, kept with the stored reply. */
+export interface ReplyUsage {
+  model: string
+  promptTokens: number
+  completionTokens: number
+  /** Undefined when the service does not say and the reasoning came inside the text. */
+  reasoningTokens?: number
+  /** Whether the counts are our own, because the service reported none. */
+  estimated: boolean
+  /** The service's `finish_reason`: "stop", "length", "content_filter"…; undefined when it gave none. */
+  finishReason?: string
+}
+
+/**
+ * The events an engine produces; they go to the client as they are, apart from `token` pieces being kept and
+ * `usage` being kept instead of sent.
+ */
 export type ChatEvent =
   | { type: 'status'; text: string }
   | { type: 'agent_status'; agent: string }
@@ -49,7 +65,19 @@ export type ChatEvent =
   | { type: 'token'; text: string }
   /** The reply failed; the engine produces nothing after it. */
   | { type: 'error'; text: string }
+  /** Comes once, after the reply's text. */
+  | { type: 'usage'; usage: ReplyUsage }
+
+export type HistoryFit =
+  | { fits: true; history: HistoryItem[] }
+  /** Even with no history the prompt takes `tokens`, more than the `limit`. */
+  | { fits: false; tokens: number; limit: number }
 
 export interface ChatEngine {
+  /**
+   * The history cut to what the model can take beside the rest of the input, asked before the reply is paid for;
+   * an engine without it takes any history.
+   */
+  fitHistory?(input: Omit<ChatInput, 'signal'>): Promise<HistoryFit>
   reply(input: ChatInput): AsyncIterable<ChatEvent>
 }

@@ -18,12 +18,16 @@ import { findPieces } from '../rag/search.ts'
 import type { Services } from '../services.ts'
 import { requireUser } from '../sessions.ts'
 import { today } from '../users.ts'
-import type { ChatEvent } from './engine.ts'
+import type { ChatEvent, ChatInput, ReplyUsage } from './engine.ts'
 import { readChatRequest, type ChatRequest } from './request.ts'
+import { recordUsage } from './usage.ts'
 
 const TEXTS = {
   internal: 'A apărut o eroare internă la generarea răspunsului.',
   conversationGone: 'Conversația a fost ștearsă în timp ce se scria răspunsul, așa că acesta nu a fost salvat.',
+  promptTooLong: (tokens: number, limit: number) =>
+    `Mesajul este prea lung pentru model: are aproximativ ${tokensText(tokens)}, iar modelul primește cel mult ${tokensText(limit)}. ` +
+    'Scurtează-l sau împarte-l în mai multe mesaje.',
   tooManyInFlight: (count: number) =>
     `Ai deja ${repliesText(count)} în curs. Așteaptă să se termine${count === 1 ? '' : ' unul'}.`,
 }
@@ -33,6 +37,13 @@ function repliesText(count: number): string {
   if (count === 1) return 'un răspuns'
   const rest = count % 100
   return rest === 0 || rest >= 20 ? `${count} de răspunsuri` : `${count} răspunsuri`
+}
+
+/** "un token", "12 tokeni", "4096 de tokeni". */
+function tokensText(count: number): string {
+  if (count === 1) return 'un token'
+  const rest = count % 100
+  return rest === 0 || rest >= 20 ? `${count} de tokeni` : `${count} tokeni`
 }
 
 /** The replies each user has being written in this process. */
@@ -71,6 +82,7 @@ function storeExchange(
   existing: ConversationRow | undefined,
   request: ChatRequest,
   reply: string,
+  usage: ReplyUsage | undefined,
   times: { askedAt: Date; answeredAt: Date },
   creditDay: string,
 ): Exchange | undefined {
@@ -87,6 +99,7 @@ function storeExchange(
     }
     const userMessageId = addMessage(db, conversation.id, 'user', request.prompt, times.askedAt)
     const assistantMessageId = addMessage(db, conversation.id, 'assistant', reply, times.answeredAt)
+    if (usage) recordUsage(db, assistantMessageId, usage)
     const credit = currentCredit(db, userId, creditDay)
     return { conversationId: conversation.id, userMessageId, assistantMessageId, ...credit }
   })()
@@ -103,6 +116,7 @@ export function chatRoutes(services: Services): Route[] {
       request.conversationId === undefined ? undefined : requireOwnConversation(db, user.id, request.conversationId)
     const leave = inFlight.enter(user.id, settings.chatMaxInFlight)
     try {
+      const input = await fittedInput()
       const askedAt = services.now()
       const day = today(askedAt)
       const reservation = reserveQuestion(db, user.id, day, settings.chatPriceBani)
@@ -116,7 +130,7 @@ export function chatRoutes(services: Services): Route[] {
       }
       let saved: Exchange | undefined
       try {
-        saved = await answer(askedAt, day)
+        saved = await answer(input, askedAt, day)
       } finally {
         // Only a stored reply is paid for; whatever else ended it gives the charge back.
         if (!saved) releaseQuestion(db, user.id, reservation)
@@ -125,11 +139,26 @@ export function chatRoutes(services: Services): Route[] {
       leave()
     }
 
-    /** Streams the engine's reply and stores it with its question; undefined when nothing was stored. */
-    async function answer(askedAt: Date, day: string): Promise<Exchange | undefined> {
+    /** What the engine is given, its history cut to the model's context; refused before anything is paid for. */
+    async function fittedInput(): Promise<Omit<ChatInput, 'signal'>> {
       const files = attachedFiles(db, user.id, request.attachmentIds, request.files)
       const context = findPieces(db, user.id, request.prompt)
+      const input = {
+        prompt: request.prompt,
+        history: request.history,
+        agentId: request.agentId,
+        reasoning: request.reasoning,
+        attachments: { image: request.image, files },
+        ...(context.length ? { context } : {}),
+      }
+      const fit = await services.chatEngine.fitHistory?.(input)
+      if (!fit) return input
+      if (!fit.fits) throw new HttpError(400, { success: false, error: TEXTS.promptTooLong(fit.tokens, fit.limit) })
+      return { ...input, history: fit.history }
+    }
 
+    /** Streams the engine's reply and stores it with its question; undefined when nothing was stored. */
+    async function answer(input: Omit<ChatInput, 'signal'>, askedAt: Date, day: string): Promise<Exchange | undefined> {
       // A client that goes away stops the engine; nothing of that reply is stored.
       const gone = new AbortController()
       res.on('close', () => {
@@ -137,19 +166,16 @@ export function chatRoutes(services: Services): Route[] {
       })
       const stream = openEventStream(res)
       let reply = ''
+      let usage: ReplyUsage | undefined
       let failed = false
       try {
-        const events = services.chatEngine.reply({
-          prompt: request.prompt,
-          history: request.history,
-          agentId: request.agentId,
-          reasoning: request.reasoning,
-          attachments: { image: request.image, files },
-          ...(context.length ? { context } : {}),
-          signal: gone.signal,
-        })
+        const events = services.chatEngine.reply({ ...input, signal: gone.signal })
         for await (const event of events) {
           if (gone.signal.aborted) break
+          if (event.type === 'usage') {
+            usage = event.usage
+            continue
+          }
           stream.send(forClient(event))
           if (event.type === 'token') reply += event.text
           if (event.type === 'error') {
@@ -167,7 +193,7 @@ export function chatRoutes(services: Services): Route[] {
         return undefined
       }
 
-      const saved = storeExchange(db, user.id, existing, request, reply, { askedAt, answeredAt: services.now() }, day)
+      const saved = storeExchange(db, user.id, existing, request, reply, usage, { askedAt, answeredAt: services.now() }, day)
       if (!saved) {
         stream.send({ type: 'error', text: TEXTS.conversationGone })
       } else {

@@ -10,10 +10,17 @@ export interface ImageInput {
 
 export type ImageMimeType = 'image/png' | 'image/jpeg' | 'image/webp'
 
+export interface ImageUsage {
+  model: string
+  inputTokens: number
+  outputTokens: number
+  totalTokens: number
+}
+
 export type ImageEvent =
   | { type: 'progress'; percent: number; message: string }
-  /** The finished picture; it comes last. */
-  | { type: 'image'; data: Buffer; mimeType: ImageMimeType; width: number; height: number }
+  /** The finished picture; it comes last. `usage` is there when the service reported its tokens. */
+  | { type: 'image'; data: Buffer; mimeType: ImageMimeType; width: number; height: number; usage?: ImageUsage }
 
 export interface ImageEngine {
   generate(input: ImageInput): AsyncIterable<ImageEvent>

@@ -1,4 +1,4 @@
-import { ImageEngineError, sniffImage, type ImageEngine, type ImageEvent, type ImageInput } from './engine.ts'
+import { ImageEngineError, sniffImage, type ImageEngine, type ImageEvent, type ImageInput, type ImageUsage } from './engine.ts'
 
 export interface OpenAiImageOptions {
   /** The service's base address, e.g. http://localhost:8000/v1, without a trailing slash. */
@@ -15,6 +15,19 @@ const TEXTS = {
 
 interface GenerationAnswer {
   data?: { b64_json?: unknown; url?: unknown }[]
+  usage?: { input_tokens?: unknown; output_tokens?: unknown; total_tokens?: unknown } | null
+}
+
+function tokens(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined
+}
+
+/** The tokens the service reported for the picture; undefined when it reported none, as most services do. */
+function usageOf(answer: GenerationAnswer, model: string): ImageUsage | undefined {
+  const input = tokens(answer.usage?.input_tokens)
+  const output = tokens(answer.usage?.output_tokens)
+  if (input === undefined || output === undefined) return undefined
+  return { model, inputTokens: input, outputTokens: output, totalTokens: tokens(answer.usage?.total_tokens) ?? input + output }
 }
 
 async function imageBytes(answer: GenerationAnswer, signal: AbortSignal): Promise<Buffer | undefined> {
@@ -34,6 +47,7 @@ export function createOpenAiImageEngine(options: OpenAiImageOptions): ImageEngin
       const { signal } = input
       yield { type: 'progress', percent: 10, message: 'Se trimite cererea la serviciul de imagini...' }
       let data: Buffer | undefined
+      let usage: ImageUsage | undefined
       let answered = false
       try {
         const response = await fetch(`${options.baseUrl}/images/generations`, {
@@ -54,7 +68,9 @@ export function createOpenAiImageEngine(options: OpenAiImageOptions): ImageEngin
         answered = true
         if (!response.ok) throw new ImageEngineError(TEXTS.refused(response.status))
         yield { type: 'progress', percent: 80, message: 'Imaginea a fost generată, se descarcă...' }
-        data = await imageBytes((await response.json()) as GenerationAnswer, signal)
+        const answer = (await response.json()) as GenerationAnswer
+        usage = usageOf(answer, options.model)
+        data = await imageBytes(answer, signal)
       } catch (error) {
         if (signal.aborted) return
         if (error instanceof ImageEngineError) throw error
@@ -62,7 +78,7 @@ export function createOpenAiImageEngine(options: OpenAiImageOptions): ImageEngin
       }
       const mimeType = data && sniffImage(data)
       if (!data || !mimeType) throw new ImageEngineError(TEXTS.noImage)
-      yield { type: 'image', data, mimeType, width: input.width, height: input.height }
+      yield { type: 'image', data, mimeType, width: input.width, height: input.height, ...(usage ? { usage } : {}) }
     },
   }
 }

@@ -74,6 +74,16 @@ function storePicture(db: DB, userId: number, prompt: string, picture: Picture, 
       `INSERT INTO generated_images (id, user_id, prompt, mime_type, width, height, data, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, userId, prompt, picture.mimeType, picture.width, picture.height, picture.data, now.toISOString())
+    if (picture.usage) {
+      const { model, inputTokens, outputTokens, totalTokens } = picture.usage
+      db.prepare('INSERT INTO image_usage (image_id, model, input_tokens, output_tokens, total_tokens) VALUES (?, ?, ?, ?, ?)').run(
+        id,
+        model,
+        inputTokens,
+        outputTokens,
+        totalTokens,
+      )
+    }
     const after = findUserById(db, userId) ?? user
     return {
       imageUrl: `/api/images/${id}.${EXTENSIONS[picture.mimeType]}`,
