@@ -180,7 +180,8 @@ test('the approval dialog starts on the safe choice, keeps focus, and Escape rej
   await expect(dialog).toBeVisible()
   // The input asked for focus back as the reply ended; the inert page refused it.
   await expect(dialog.getByRole('button', { name: 'Respinge' })).toBeFocused()
-  await expectFocusTrapped(page, dialog, 2)
+  // The code to approve is a stop of its own, so that a long program can be scrolled from the keyboard.
+  await expectFocusTrapped(page, dialog, 3)
   await page.keyboard.press('Escape')
   await expect(dialog).toHaveCount(0)
   await expect(chat.input).toBeFocused()

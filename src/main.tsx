@@ -4,8 +4,12 @@ import { BrowserRouter } from 'react-router'
 import { AuthProvider } from './core/auth/AuthProvider'
 import { AppShell } from './core/shell/AppShell'
 import { registerWorkerAfterFirstClean } from './core/shell/registerWorker'
+import { applyStoredTheme } from './core/shell/storedTheme'
 import './core/theme.css'
+// The shared looks (buttons, popups, headers) come before every screen's own stylesheet.
+import './core/ui/ui.css'
 
+applyStoredTheme()
 registerWorkerAfterFirstClean()
 
 const root = document.getElementById('root')

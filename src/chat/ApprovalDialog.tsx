@@ -22,7 +22,9 @@ export function ApprovalDialog({ request, onApprove, onReject }: ApprovalDialogP
       {code !== undefined && code !== null && (
         <>
           <p className="approval-dialog__label">Cod de executat:</p>
-          <pre className="approval-dialog__code">{String(code)}</pre>
+          <pre className="approval-dialog__code" tabIndex={0} role="group" aria-label="Cod de executat">
+            {String(code)}
+          </pre>
         </>
       )}
       <div className="approval-dialog__actions">

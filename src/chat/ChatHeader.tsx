@@ -70,7 +70,7 @@ export function ChatHeader(props: ChatHeaderProps) {
         {props.shareControls}
         <button
           type="button"
-          className="icon-button"
+          className="icon-button chat-header__account"
           title="Setări cont"
           aria-label="Setări cont"
           onClick={props.onOpenAccount}
@@ -88,7 +88,7 @@ export function ChatHeader(props: ChatHeaderProps) {
         </button>
         <button type="button" className="button button--primary chat-header__new" onClick={props.onNewChat}>
           <Plus size={16} aria-hidden="true" />
-          New Chat
+          <span className="chat-header__new-label">New Chat</span>
         </button>
       </div>
     </header>

@@ -1,9 +1,9 @@
 import { Check, Copy, Download } from 'lucide-react'
 import { memo } from 'react'
 import type { MouseEvent, ReactNode } from 'react'
-import { copyToClipboard } from './copyToClipboard'
+import { copyToClipboard } from '../../core/browser/copyToClipboard'
 import { detectLanguage } from './detectLanguage'
-import { downloadText } from './downloadText'
+import { downloadText } from '../../core/browser/download'
 import { extensionForLanguage } from './extensionForLanguage'
 import { textFromChildren } from './textFromChildren'
 import { useFlash } from './useFlash'
@@ -41,6 +41,7 @@ function CodeBlockFrame({ children, text, code, className, language, filename }:
   const extension = extensionForLanguage(detected)
   const content = text ?? code ?? textFromChildren(children)
   const [copied, flashCopied] = useFlash(COPIED_FOR_MS)
+  const scrollerName = `Cod ${detected || 'text'}`
 
   const copy = (event: MouseEvent) => {
     keepToSelf(event)
@@ -90,13 +91,18 @@ function CodeBlockFrame({ children, text, code, className, language, filename }:
           </button>
         </span>
       </div>
-      <div className="code-block__body">
-        {children ?? (
-          <pre className="code-block__pre">
+      {/* What scrolls sideways is a keyboard stop of its own, named for screen readers. */}
+      {children !== undefined && children !== null ? (
+        <div className="code-block__body" tabIndex={0} role="group" aria-label={scrollerName}>
+          {children}
+        </div>
+      ) : (
+        <div className="code-block__body">
+          <pre className="code-block__pre" tabIndex={0} role="group" aria-label={scrollerName}>
             <code className={detected ? `language-${detected}` : undefined}>{code}</code>
           </pre>
-        )}
-      </div>
+        </div>
+      )}
     </div>
   )
 }
