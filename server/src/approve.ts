@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { canRun, runCode, type RunOutcome } from './codeRunner.ts'
 import type { DB } from './db.ts'
-import { HttpError, readJsonBody, sendJson } from './http.ts'
+import { readJsonBody, refusal, sendJson } from './http.ts'
 import type { RequestContext, Route } from './routes.ts'
 import type { SandboxStatus } from './sandbox.ts'
 import type { Services } from './services.ts'
@@ -89,8 +89,8 @@ export function approveRoutes(services: Services, sandbox: () => Promise<Sandbox
     const approvalId = typeof params.approval_id === 'string' ? params.approval_id : ''
     // The stored copy runs, never code from the request: only what the assistant proposed to this user.
     const approval = approvalId ? takeApproval(app.db, user.id, approvalId, body.function, services.now()) : undefined
-    if (!approval) throw new HttpError(404, { success: false, error: TEXTS.unknown })
-    if (!canRun(approval.language)) throw new HttpError(400, { success: false, error: TEXTS.language(approval.language) })
+    if (!approval) throw refusal(404, TEXTS.unknown)
+    if (!canRun(approval.language)) throw refusal(400, TEXTS.language(approval.language))
 
     const { codeTimeLimitMs, codeMemoryMb, codeMaxProcesses } = app.settings
     const outcome = await runCode(approval.language, approval.code, jail.bwrap, {
@@ -98,7 +98,7 @@ export function approveRoutes(services: Services, sandbox: () => Promise<Sandbox
       memoryMb: codeMemoryMb,
       maxProcesses: codeMaxProcesses,
     })
-    if (outcome.startError) throw new HttpError(500, { success: false, error: TEXTS.cannotStart(outcome.startError) })
+    if (outcome.startError) throw refusal(500, TEXTS.cannotStart(outcome.startError))
     sendJson(res, 200, {
       success: true,
       result: {

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { HttpError, parseCookies, readBody, readJsonBody, sendJson, type JsonObject } from './http.ts'
+import { parseCookies, readBody, readJsonBody, refusal, sendJson, type HttpError, type JsonObject } from './http.ts'
 import { mailsSince, queueMail } from './mail.ts'
 import { QueueFullError } from './hashQueue.ts'
 import { accountKey, addressKey, attemptFailed, attemptSucceeded, forgetAccount, reserveAttempt } from './loginThrottle.ts'
@@ -58,13 +58,7 @@ const TEXTS = {
 }
 
 /** Register's refusals carry both `ok` and `success`, since the client reads either. */
-function registerRefusal(status: number, error: string): HttpError {
-  return new HttpError(status, { ok: false, success: false, error })
-}
-
-function refusal(status: number, error: string): HttpError {
-  return new HttpError(status, { success: false, error })
-}
+const REGISTER_REFUSAL = { also: { ok: false } }
 
 function textField(body: JsonObject, field: string, refuse: (error: string) => HttpError): string {
   const value = body[field]
@@ -83,7 +77,7 @@ const EMAIL_LOCAL = /^[\p{L}\p{M}\p{Nd}!#$%&'*+/=?^_`{|}~-]+(?:\.[\p{L}\p{M}\p{N
 // One label of a domain name, international ones too: no hyphen at either end.
 const DOMAIN_LABEL = /^[\p{L}\p{M}\p{Nd}](?:[\p{L}\p{M}\p{Nd}-]{0,61}[\p{L}\p{M}\p{Nd}])?$/u
 
-function isPlausibleEmail(email: string): boolean {
+export function isPlausibleEmail(email: string): boolean {
   if (Buffer.byteLength(email) > EMAIL_MAX_BYTES) return false
   const parts = email.split('@')
   if (parts.length !== 2) return false
@@ -99,7 +93,7 @@ function isUniqueViolation(error: unknown): error is Error & { message: string }
 
 async function register({ app, req, res }: RequestContext): Promise<void> {
   const body = await readJsonBody(req)
-  const refuse = (error: string) => registerRefusal(400, error)
+  const refuse = (error: string) => refusal(400, error, REGISTER_REFUSAL)
   const username = textField(body, 'username', refuse)
   const email = textField(body, 'email', refuse)
   const password = textField(body, 'password', refuse)
@@ -112,14 +106,17 @@ async function register({ app, req, res }: RequestContext): Promise<void> {
 
   const { db } = app
   const taken = (): HttpError | undefined => {
-    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) return registerRefusal(409, TEXTS.usernameTaken)
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) return registerRefusal(409, TEXTS.emailTaken)
-    return undefined
+    const takenText = db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)
+      ? TEXTS.usernameTaken
+      : db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)
+        ? TEXTS.emailTaken
+        : undefined
+    return takenText === undefined ? undefined : refusal(409, takenText, REGISTER_REFUSAL)
   }
   // Checked before hashing too, so a taken name costs no key derivation.
   const early = taken()
   if (early) throw early
-  const passwordHash = await hashing(passwordHasher(app.settings).hash(password), { ok: false })
+  const passwordHash = await hashing(passwordHasher(app.settings).hash(password), REGISTER_REFUSAL.also)
   try {
     db.transaction(() => {
       const conflict = taken()
@@ -136,7 +133,7 @@ async function register({ app, req, res }: RequestContext): Promise<void> {
   } catch (error) {
     // Another process may have taken the name between the check and the insert.
     if (isUniqueViolation(error)) {
-      throw registerRefusal(409, error.message.includes('email') ? TEXTS.emailTaken : TEXTS.usernameTaken)
+      throw refusal(409, error.message.includes('email') ? TEXTS.emailTaken : TEXTS.usernameTaken, REGISTER_REFUSAL)
     }
     throw error
   }
@@ -147,7 +144,7 @@ async function register({ app, req, res }: RequestContext): Promise<void> {
 const BUSY_RETRY_SECONDS = 5
 
 function busyRefusal(extra: JsonObject): HttpError {
-  return new HttpError(503, { ...extra, success: false, error: TEXTS.busy }, { 'Retry-After': String(BUSY_RETRY_SECONDS) })
+  return refusal(503, TEXTS.busy, { also: extra, headers: { 'Retry-After': String(BUSY_RETRY_SECONDS) } })
 }
 
 /** A hash or check that waits its turn, answered with 503 when too many already wait. */
@@ -176,7 +173,7 @@ async function login({ app, req, res }: RequestContext): Promise<void> {
   if (typeof reservation === 'number') {
     const minutes = Math.max(1, Math.ceil(reservation / MINUTE_MS))
     const retryAfter = String(Math.ceil(reservation / 1000))
-    throw new HttpError(429, { success: false, error: TEXTS.locked(minutes) }, { 'Retry-After': retryAfter })
+    throw refusal(429, TEXTS.locked(minutes), { headers: { 'Retry-After': retryAfter } })
   }
 
   const matches = await hashing(hasher.verify(password, user?.password_hash))

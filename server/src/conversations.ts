@@ -1,5 +1,5 @@
 import type { DB } from './db.ts'
-import { HttpError, readJsonBody, sendJson } from './http.ts'
+import { readJsonBody, refusal, sendJson } from './http.ts'
 import { parseId } from './ids.ts'
 import type { RequestContext, Route } from './routes.ts'
 import type { Services } from './services.ts'
@@ -70,7 +70,7 @@ export function findOwnConversation(db: DB, userId: number, id: unknown): Conver
 
 export function requireOwnConversation(db: DB, userId: number, id: unknown): ConversationRow {
   const conversation = findOwnConversation(db, userId, id)
-  if (!conversation) throw new HttpError(404, { success: false, error: NOT_FOUND_TEXT })
+  if (!conversation) throw refusal(404, NOT_FOUND_TEXT)
   return conversation
 }
 
@@ -122,12 +122,12 @@ function remove({ app, req, res, params }: RequestContext): void {
  */
 function givenTitle(value: unknown): string {
   if (value === undefined || value === null) return DEFAULT_TITLE
-  if (typeof value !== 'string') throw new HttpError(400, { success: false, error: TEXTS.titleNotText })
+  if (typeof value !== 'string') throw refusal(400, TEXTS.titleNotText)
   const title = value
     .replace(/[\t\n\v\f\r\u0085\u2028\u2029]+/g, ' ')
     .replace(/\p{Cc}/gu, '')
     .trim()
-  if (Array.from(title).length > GIVEN_TITLE_MAX) throw new HttpError(400, { success: false, error: TEXTS.titleTooLong })
+  if (Array.from(title).length > GIVEN_TITLE_MAX) throw refusal(400, TEXTS.titleTooLong)
   return title || DEFAULT_TITLE
 }
 

@@ -1,6 +1,6 @@
 import { requireOwnConversation } from './conversations.ts'
 import type { DB } from './db.ts'
-import { HttpError, readJsonBody, sendJson } from './http.ts'
+import { HttpError, readJsonBody, refusal, sendJson } from './http.ts'
 import { parseId } from './ids.ts'
 import type { RequestContext, Route } from './routes.ts'
 import type { Services } from './services.ts'
@@ -36,7 +36,7 @@ function record(row: FeedbackRow | undefined, now: number) {
 function feedbackType(value: unknown): FeedbackType | null {
   if (value === null || value === undefined) return null
   if (value === 'like' || value === 'dislike') return value
-  throw new HttpError(400, { success: false, error: TEXTS.badType })
+  throw refusal(400, TEXTS.badType)
 }
 
 /** Sets, keeps or withdraws one reply's feedback, refusing any change once it is confirmed. */
@@ -73,7 +73,7 @@ export function feedbackRoutes(services: Services): Route[] {
       app.db
         .prepare("SELECT 1 FROM messages WHERE id = ? AND conversation_id = ? AND role = 'assistant'")
         .get(messageId, conversation.id) !== undefined
-    if (!isReply || messageId === undefined) throw new HttpError(404, { success: false, error: TEXTS.noMessage })
+    if (!isReply || messageId === undefined) throw refusal(404, TEXTS.noMessage)
     const feedback = applyFeedback(app.db, messageId, type, services.now().getTime())
     sendJson(res, 200, { success: true, feedback })
   }

@@ -18,6 +18,17 @@ export class HttpError extends Error {
   }
 }
 
+export interface RefusalOptions {
+  /** Fields the answer carries before `success` and `error`, such as `ok` for a client that reads that one. */
+  also?: JsonObject
+  headers?: OutgoingHttpHeaders
+}
+
+/** The refusal every route answers with: `{ success: false, error }` as JSON, under `status`. */
+export function refusal(status: number, error: string, { also = {}, headers = {} }: RefusalOptions = {}): HttpError {
+  return new HttpError(status, { ...also, success: false, error }, headers)
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: OutgoingHttpHeaders = {}): void {
   const text = JSON.stringify(body)
   res.writeHead(status, {

@@ -2,7 +2,7 @@
 // browser makes to us, so a request that relies on it must show that it comes from our own pages.
 import type { IncomingMessage } from 'node:http'
 import type { Settings } from './config.ts'
-import { HttpError, parseCookies } from './http.ts'
+import { parseCookies, refusal } from './http.ts'
 import type { Route } from './routes.ts'
 import { SESSION_COOKIE } from './sessions.ts'
 
@@ -22,10 +22,8 @@ const TEXTS = {
 
 type Verdict = 'ours' | 'foreign' | 'unknown'
 
-function refusal(status: number, error: string): HttpError {
-  // The body is left unread, so the connection is not kept for another request.
-  return new HttpError(status, { success: false, error }, { Connection: 'close' })
-}
+// The body is left unread, so the connection is not kept for another request.
+const UNREAD_BODY = { headers: { Connection: 'close' } }
 
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name]
@@ -84,12 +82,12 @@ export function checkRequestOrigin(req: IncomingMessage, route: Route, settings:
   if (!STATE_CHANGING.has(req.method ?? 'GET')) return
   const type = mediaType(req)
   if ((type !== '' || hasBody(req)) && !API_TYPES.has(type) && !(route.acceptsForm && type === FORM_TYPE)) {
-    throw refusal(415, TEXTS.contentType)
+    throw refusal(415, TEXTS.contentType, UNREAD_BODY)
   }
   if (req.headers.authorization !== undefined) return
   const from = verdict(req, settings)
-  if (from === 'foreign') throw refusal(403, TEXTS.foreignOrigin)
+  if (from === 'foreign') throw refusal(403, TEXTS.foreignOrigin, UNREAD_BODY)
   if (from === 'unknown' && !route.sessionless && parseCookies(req).has(SESSION_COOKIE)) {
-    throw refusal(403, TEXTS.unknownOrigin)
+    throw refusal(403, TEXTS.unknownOrigin, UNREAD_BODY)
   }
 }

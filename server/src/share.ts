@@ -1,5 +1,5 @@
 import { requireOwnConversation, type MessageRow } from './conversations.ts'
-import { HttpError, readJsonBody, sendJson, type JsonObject } from './http.ts'
+import { readJsonBody, refusal, sendJson, type JsonObject } from './http.ts'
 import type { RequestContext, Route } from './routes.ts'
 import type { Services } from './services.ts'
 import { hashToken, newToken, requireUser } from './sessions.ts'
@@ -27,16 +27,12 @@ interface ShareRow {
   owner: string
 }
 
-function refuse(error: string): HttpError {
-  return new HttpError(400, { success: false, error })
-}
-
 function shareRequest(body: JsonObject): { visibility: Visibility; expiresDays: number | undefined } {
   const visibility = body.visibility ?? 'unlisted'
-  if (!VISIBILITIES.includes(visibility as Visibility)) throw refuse(TEXTS.visibility)
+  if (!VISIBILITIES.includes(visibility as Visibility)) throw refusal(400, TEXTS.visibility)
   const days = body.expires_days
   if (days !== undefined && days !== null && !EXPIRY_DAYS.includes(days as (typeof EXPIRY_DAYS)[number])) {
-    throw refuse(TEXTS.expiry)
+    throw refusal(400, TEXTS.expiry)
   }
   return { visibility: visibility as Visibility, expiresDays: typeof days === 'number' ? days : undefined }
 }
@@ -79,9 +75,9 @@ export function shareRoutes(services: Services): Route[] {
           WHERE conversation_shares.token_hash = ?`,
       )
       .get(hashToken(params.token ?? ''))
-    if (!found) throw new HttpError(404, { success: false, error: TEXTS.notFound })
+    if (!found) throw refusal(404, TEXTS.notFound)
     if (found.expires_at !== null && found.expires_at <= services.now().getTime()) {
-      throw new HttpError(410, { success: false, error: TEXTS.expired })
+      throw refusal(410, TEXTS.expired)
     }
     const counted = db
       .prepare<[number], { view_count: number }>(

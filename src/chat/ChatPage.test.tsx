@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthProvider } from '../core/auth/AuthProvider'
 import { APP_EVENTS, onAppEvent, sendAppEvent } from '../core/events'
 import { loadPage } from '../core/navigation'
+import { conversationHandlers, holdSession, signedInHandlers, testUser } from '../test/backend'
 import { server } from '../test/server'
 import { ChatPage } from './ChatPage'
 import { WELCOME_TEXT } from './chatShared'
@@ -27,16 +28,7 @@ vi.mock('./MemoizedMessage', async (importOriginal) => {
   return { ...actual, MemoizedMessage: memo(Counted, actual.sameMessageProps) }
 })
 
-const ana = {
-  id: 3,
-  username: 'ana',
-  email: 'ana@exemplu.ro',
-  role: 'user',
-  paid_balance: 10,
-  balance: 10,
-  free_questions_used: 0,
-  free_images_used: 0,
-}
+const ana = testUser()
 
 type Stored = { id: number | string; role: string; content?: string; text?: string }
 
@@ -51,26 +43,8 @@ interface Backend {
 function backend({ user = ana, conversations = [], messages = {}, feedback = {} }: Backend = {}) {
   const requests: string[] = []
   const seen = (request: Request) => requests.push(`${request.method} ${new URL(request.url).pathname}`)
-  localStorage.setItem('varn_token', 'held-token')
-  localStorage.setItem('varn_user', JSON.stringify(user))
-  server.use(
-    http.get('/api/me', ({ request }) => {
-      seen(request)
-      return HttpResponse.json(user)
-    }),
-    http.get('/api/conversations', ({ request }) => {
-      seen(request)
-      return Array.isArray(conversations) ? HttpResponse.json(conversations) : conversations
-    }),
-    http.get('/api/conversations/:id/messages', ({ request, params }) => {
-      seen(request)
-      return HttpResponse.json(messages[String(params.id)] ?? [])
-    }),
-    http.get('/api/feedback/:id', ({ request, params }) => {
-      seen(request)
-      return HttpResponse.json({ success: true, feedback: feedback[String(params.id)] ?? {} })
-    }),
-  )
+  holdSession(user)
+  server.use(...signedInHandlers(user, seen), ...conversationHandlers({ conversations, messages, feedback }, seen))
   return requests
 }
 

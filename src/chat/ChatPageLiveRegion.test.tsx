@@ -3,24 +3,22 @@ import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthProvider } from '../core/auth/AuthProvider'
+import { conversationHandlers, holdSession, signedInHandlers, testUser } from '../test/backend'
 import { server } from '../test/server'
 import { ChatPage } from './ChatPage'
 
 vi.mock('../core/navigation', () => ({ loadPage: vi.fn(), replacePage: vi.fn(), reloadPage: vi.fn() }))
 
-const ana = { id: 3, username: 'ana', email: 'ana@exemplu.ro', role: 'user', paid_balance: 10, free_questions_used: 0 }
+const ana = testUser()
 const encoder = new TextEncoder()
 
 /** A signed-in user's backend whose chat answer is a stream the test writes. */
 function backend() {
-  localStorage.setItem('varn_token', 'held-token')
-  localStorage.setItem('varn_user', JSON.stringify(ana))
-  localStorage.setItem('varn_current_conv_id', 'c1')
+  holdSession(ana, 'c1')
   let controller: ReadableStreamDefaultController<Uint8Array> | undefined
   server.use(
-    http.get('/api/me', () => HttpResponse.json(ana)),
-    http.get('/api/conversations/:id/messages', () => HttpResponse.json([])),
-    http.get('/api/feedback/:id', () => HttpResponse.json({ success: true, feedback: {} })),
+    ...signedInHandlers(ana),
+    ...conversationHandlers(),
     http.post('/api/chat', () => {
       const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) })
       return new HttpResponse(body, { headers: { 'Content-Type': 'text/event-stream' } })

@@ -54,6 +54,15 @@ export function writeJson(key: StorageKey, value: unknown): void {
   writeText(key, JSON.stringify(value))
 }
 
+/** Removes a key that is not one of the application's: one that other code left behind. */
+export function removeForeignKey(key: string): void {
+  try {
+    localStorage.removeItem(key)
+  } catch {
+    // nothing to remove when storage is unavailable
+  }
+}
+
 /** Every key currently in storage, the application's and anyone else's. */
 export function listKeys(): string[] {
   const keys: string[] = []

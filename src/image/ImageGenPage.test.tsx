@@ -5,12 +5,13 @@ import { MemoryRouter, Route, Routes } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthProvider } from '../core/auth/AuthProvider'
 import { replacePage } from '../core/navigation'
+import { holdSession, testUser } from '../test/backend'
 import { server } from '../test/server'
 import { ImageGenPage } from './ImageGenPage'
 
 vi.mock('../core/navigation', () => ({ loadPage: vi.fn(), replacePage: vi.fn(), reloadPage: vi.fn() }))
 
-const ana = { id: 3, username: 'ana', email: 'ana@exemplu.ro', role: 'user', paid_balance: 10, balance: 10, free_questions_used: 1 }
+const ana = testUser({ free_questions_used: 1 })
 const SUBMIT = '🎨 Generează Imagine'
 const encoder = new TextEncoder()
 
@@ -103,8 +104,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.mocked(replacePage).mockClear()
-  localStorage.setItem('varn_token', 'held-token')
-  localStorage.setItem('varn_user', JSON.stringify(ana))
+  holdSession(ana)
   meCalls = 0
   server.use(
     http.get('/api/me', () => {

@@ -4,6 +4,7 @@ import type { FormEvent } from 'react'
 import { Link } from 'react-router'
 import { apiClient } from '../core/api/apiClient'
 import { useAuth } from '../core/auth/useAuth'
+import { useNarrowScreen } from '../core/browser/useNarrowScreen'
 import { GenerationForm } from './GenerationForm'
 import type { Progress } from './GenerationForm'
 import { HistoryPanel } from './HistoryPanel'
@@ -15,15 +16,15 @@ import {
   FAST_STEPS,
   failureMessage,
   FIRST_PROGRESS_MESSAGE,
+  NARROW_BELOW_PX,
 } from './imageGen'
 import type { HistoryEntry } from './imageGen'
-import { useNarrowWindow } from './useNarrowWindow'
 import './image.css'
 
 /** The full-screen image generator; its history lasts only as long as the page is shown. */
 export function ImageGenPage() {
   const { user, logout } = useAuth()
-  const narrow = useNarrowWindow()
+  const narrow = useNarrowScreen(NARROW_BELOW_PX)
   const [prompt, setPrompt] = useState('')
   const [width, setWidth] = useState(DEFAULT_SIZE)
   const [height, setHeight] = useState(DEFAULT_SIZE)

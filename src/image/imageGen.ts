@@ -1,4 +1,5 @@
 // Choices, limits and texts of the image screen, and the small rules behind them.
+import { errorMessage } from '../core/errors'
 
 export const SIZE_OPTIONS = [512, 768, 1024, 1280, 1536] as const
 export const DEFAULT_SIZE = 1024
@@ -49,6 +50,7 @@ export function addToHistory(
 
 /** The text for the error box: the failure's own message, or the screen's default when it has none. */
 export function failureMessage(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : ''
-  return message || GENERATION_FAILED
+  // The generation stream may reject with its text alone.
+  if (typeof failure === 'string' && failure !== '') return failure
+  return errorMessage(failure, GENERATION_FAILED)
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react'
 import type { FormEvent } from 'react'
 import { Link, useLocation, useNavigate, useSearchParams } from 'react-router'
 import { useAuth } from '../core/auth/useAuth'
+import { errorMessage } from '../core/errors'
 import { loadPage, replacePage } from '../core/navigation'
 import { openCustomScheme } from './handoff'
 import { PresentationLink } from './PresentationLink'
@@ -29,10 +30,6 @@ function fromOf(state: unknown): string | undefined {
   if (typeof state !== 'object' || state === null || !('from' in state)) return undefined
   const { from } = state as { from: unknown }
   return typeof from === 'string' && from !== '' ? from : undefined
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure ?? '')
 }
 
 export function LoginPage() {
@@ -85,7 +82,7 @@ export function LoginPage() {
       // and the IDE must still receive its session.
       setTimeout(() => follow(signInRedirect(query, reply)), SIGN_IN_REDIRECT_MS)
     } catch (failure) {
-      setStatus({ kind: 'error', text: messageOf(failure) || REFUSED_FALLBACK })
+      setStatus({ kind: 'error', text: errorMessage(failure, REFUSED_FALLBACK) })
     } finally {
       setSubmitting(false)
     }

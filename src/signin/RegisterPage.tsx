@@ -3,6 +3,7 @@ import type { FormEvent } from 'react'
 import { useNavigate } from 'react-router'
 import { apiClient } from '../core/api/apiClient'
 import type { RegisterReply } from '../core/auth/useAuth'
+import { replyError } from '../core/errors'
 import { PresentationLink } from './PresentationLink'
 import { SigninCard } from './SigninCard'
 import { SigninField } from './SigninField'
@@ -44,8 +45,7 @@ export function RegisterPage() {
         setStatus(CREATED)
         goLater('/login', TO_LOGIN_MS)
       } else {
-        const reason = typeof reply.error === 'string' && reply.error !== '' ? reply.error : REFUSED_FALLBACK
-        setStatus({ kind: 'error', text: reason })
+        setStatus({ kind: 'error', text: replyError(reply, REFUSED_FALLBACK) })
       }
     } catch {
       setStatus(UNREACHABLE)

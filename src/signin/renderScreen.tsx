@@ -1,14 +1,15 @@
 // Test harness: a sign-in screen inside the real session provider and a small route table.
 import { render } from '@testing-library/react'
-import { http, HttpResponse } from 'msw'
+import { HttpResponse } from 'msw'
 import type { ReactElement } from 'react'
 import { MemoryRouter, Route, Routes } from 'react-router'
 import { AuthProvider } from '../core/auth/AuthProvider'
+import { holdSession, signedInHandlers, testUser } from '../test/backend'
 import { server } from '../test/server'
 
 const MARKED_PATHS = ['/chat', '/login', '/register', '/forgot-password', '/blog/7']
 
-export const ana = { id: 3, username: 'ana', email: 'ana@exemplu.ro', role: 'user', paid_balance: 10, balance: 10 }
+export const ana = testUser()
 
 /** Each other path shows "at {path}", so a test can see where the screen went. */
 export function renderScreen(path: string, page: ReactElement, entry: string = path, state?: unknown) {
@@ -29,9 +30,8 @@ export function renderScreen(path: string, page: ReactElement, entry: string = p
 
 /** A session held from an earlier visit, which the start-up check confirms. */
 export function startSignedIn() {
-  localStorage.setItem('varn_token', 'held-token')
-  localStorage.setItem('varn_user', JSON.stringify(ana))
-  server.use(http.get('/api/me', () => HttpResponse.json(ana)))
+  holdSession(ana)
+  server.use(...signedInHandlers(ana))
 }
 
 /** What a web server answers when it has no such endpoint: its own page. */

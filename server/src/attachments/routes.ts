@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { AttachmentMeta } from '../chat/engine.ts'
 import { requireOwnConversation } from '../conversations.ts'
 import type { DB } from '../db.ts'
-import { HttpError, sendJson } from '../http.ts'
+import { refusal, sendJson } from '../http.ts'
 import type { RequestContext, Route } from '../routes.ts'
 import type { Services } from '../services.ts'
 import { requireUser } from '../sessions.ts'
@@ -118,7 +118,7 @@ function storageUsed(db: DB, userId: number): number {
 /** Refuses with 413 a file of `bytes` that would take the user's stored files past their quota. */
 export function requireStorageRoom(db: DB, userId: number, bytes: number, quota: number): void {
   const used = storageUsed(db, userId)
-  if (used + bytes > quota) throw new HttpError(413, { success: false, error: TEXTS.storageFull(used, quota, bytes) })
+  if (used + bytes > quota) throw refusal(413, TEXTS.storageFull(used, quota, bytes))
 }
 
 export function attachmentRoutes(services: Services): Route[] {
@@ -129,7 +129,7 @@ export function attachmentRoutes(services: Services): Route[] {
     const conversationField = fields.get('conversation_id')?.trim()
     const conversation = conversationField ? requireOwnConversation(db, user.id, conversationField) : undefined
     const type = fileTypeOf(file.filename, file.contentType)
-    if (!type) throw new HttpError(415, { success: false, error: TEXTS.notAccepted })
+    if (!type) throw refusal(415, TEXTS.notAccepted)
     requireStorageRoom(db, user.id, file.data.length, settings.storageQuotaBytes)
     const extracted = await readUploadedText(app, file, type)
     const row: AttachmentRow = {

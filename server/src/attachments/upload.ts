@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http'
-import { HttpError, readBody } from '../http.ts'
+import { HttpError, readBody, refusal } from '../http.ts'
 import { MultipartError, multipartBoundary, parseMultipart, type MultipartFile } from '../multipart.ts'
 import type { AppContext } from '../routes.ts'
 import { LimitExceededError, UnreadableFileError, type ExceededLimit, type ExtractedText, type FileType } from './extract.ts'
@@ -66,10 +66,6 @@ export function formatLimit(bytes: number): string {
   return `${bytes} octeți`
 }
 
-function refuse(status: number, error: string, headers = {}): HttpError {
-  return new HttpError(status, { success: false, error }, headers)
-}
-
 /** The last segment of a name that a browser or another tool sent, without control characters. */
 export function cleanFilename(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? ''
@@ -80,14 +76,14 @@ export function cleanFilename(name: string): string {
 /** Reads a multipart upload with one file in `field`, refusing a missing, empty or oversized file. */
 export async function readUpload(req: IncomingMessage, field: string, maxBytes: number): Promise<Upload> {
   const boundary = multipartBoundary(req.headers['content-type'])
-  if (!boundary) throw refuse(400, TEXTS.notForm(field))
+  if (!boundary) throw refusal(400, TEXTS.notForm(field))
   let bytes: Buffer
   try {
     bytes = await readBody(req, maxBytes + FORM_OVERHEAD_BYTES)
   } catch (error) {
     // The body reader's own refusal names its default limit; this one names the file's.
     if (error instanceof HttpError && error.status === 413) {
-      throw refuse(413, TEXTS.tooLarge(formatLimit(maxBytes)), error.headers)
+      throw refusal(413, TEXTS.tooLarge(formatLimit(maxBytes)), { headers: error.headers })
     }
     throw error
   }
@@ -95,13 +91,13 @@ export async function readUpload(req: IncomingMessage, field: string, maxBytes: 
   try {
     form = parseMultipart(bytes, boundary)
   } catch (error) {
-    if (error instanceof MultipartError) throw refuse(400, TEXTS.badForm)
+    if (error instanceof MultipartError) throw refusal(400, TEXTS.badForm)
     throw error
   }
   const file = form.files.find((candidate) => candidate.field === field)
-  if (!file) throw refuse(400, TEXTS.missing(field))
-  if (file.data.length > maxBytes) throw refuse(413, TEXTS.tooLarge(formatLimit(maxBytes)))
-  if (file.data.length === 0) throw refuse(400, TEXTS.empty)
+  if (!file) throw refusal(400, TEXTS.missing(field))
+  if (file.data.length > maxBytes) throw refusal(413, TEXTS.tooLarge(formatLimit(maxBytes)))
+  if (file.data.length === 0) throw refusal(400, TEXTS.empty)
   return { file: { ...file, filename: cleanFilename(file.filename) }, fields: form.fields }
 }
 
@@ -118,10 +114,10 @@ export async function readUploadedText(app: AppContext, file: MultipartFile, typ
     if (error instanceof LimitExceededError) {
       app.log(`[upload] ${type.extension} file refused: ${error.message}`)
       const { status, error: text } = limitRefusal(error.exceeded)
-      throw refuse(status, text)
+      throw refusal(status, text)
     }
     if (!(error instanceof UnreadableFileError)) throw error
     app.log(`[upload] ${type.extension} file unreadable: ${error.message}`)
-    throw refuse(400, TEXTS.unreadable(file.filename))
+    throw refusal(400, TEXTS.unreadable(file.filename))
   }
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http'
-import { HttpError, readBody, readJsonBody, type JsonObject } from '../http.ts'
+import { readBody, readJsonBody, refusal, type JsonObject } from '../http.ts'
 import { MultipartError, multipartBoundary, parseMultipart } from '../multipart.ts'
 import { DEFAULT_AGENT } from './agents.ts'
 import type { AttachmentMeta, ChatImage, HistoryItem } from './engine.ts'
@@ -29,13 +29,9 @@ export interface ChatRequest {
   attachmentIds: string[]
 }
 
-function refuse(error: string): HttpError {
-  return new HttpError(400, { success: false, error })
-}
-
 function list(value: unknown, field: string): unknown[] {
   if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw refuse(TEXTS.notList(field))
+  if (!Array.isArray(value)) throw refusal(400, TEXTS.notList(field))
   return value
 }
 
@@ -70,10 +66,10 @@ function attachmentIdsFrom(value: unknown): string[] {
 }
 
 function fromFields(body: JsonObject, image: ChatImage | undefined): ChatRequest {
-  if (typeof body.prompt !== 'string') throw refuse(TEXTS.promptMissing)
+  if (typeof body.prompt !== 'string') throw refusal(400, TEXTS.promptMissing)
   let prompt = body.prompt.trim()
   if (!prompt && image) prompt = IMAGE_PROMPT_FALLBACK
-  if (!prompt) throw refuse(TEXTS.promptEmpty)
+  if (!prompt) throw refusal(400, TEXTS.promptEmpty)
   const conversationId = body.conversationId
   return {
     prompt,
@@ -92,7 +88,7 @@ function jsonField(text: string | undefined, field: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
-    throw refuse(TEXTS.notJson(field))
+    throw refusal(400, TEXTS.notJson(field))
   }
 }
 
@@ -106,11 +102,11 @@ export async function readChatRequest(req: IncomingMessage, limit: number): Prom
   try {
     form = parseMultipart(bytes, boundary)
   } catch (error) {
-    if (error instanceof MultipartError) throw refuse(TEXTS.badForm)
+    if (error instanceof MultipartError) throw refusal(400, TEXTS.badForm)
     throw error
   }
   const file = form.files.find((candidate) => candidate.field === 'image')
-  if (file && !file.contentType.toLowerCase().startsWith('image/')) throw refuse(TEXTS.notImage)
+  if (file && !file.contentType.toLowerCase().startsWith('image/')) throw refusal(400, TEXTS.notImage)
   const { fields } = form
   return fromFields(
     {

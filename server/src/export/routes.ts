@@ -1,5 +1,5 @@
 import { requireOwnConversation, type MessageRow } from '../conversations.ts'
-import { HttpError } from '../http.ts'
+import { refusal } from '../http.ts'
 import type { RequestContext, Route } from '../routes.ts'
 import type { Services } from '../services.ts'
 import { requireUser } from '../sessions.ts'
@@ -35,7 +35,7 @@ export function exportRoutes(services: Services): Route[] {
     const user = requireUser(app, req)
     const conversation = requireOwnConversation(app.db, user.id, params.id)
     const format = Object.hasOwn(FORMATS, params.format ?? '') ? FORMATS[params.format ?? ''] : undefined
-    if (!format) throw new HttpError(400, { success: false, error: TEXTS.unknownFormat })
+    if (!format) throw refusal(400, TEXTS.unknownFormat)
     const messages = app.db
       .prepare<[number], MessageRow>('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id')
       .all(conversation.id)

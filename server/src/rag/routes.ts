@@ -1,7 +1,7 @@
 import { fileTypeOf } from '../attachments/extract.ts'
 import { requireStorageRoom } from '../attachments/routes.ts'
 import { readUpload, readUploadedText } from '../attachments/upload.ts'
-import { HttpError, sendJson } from '../http.ts'
+import { refusal, sendJson } from '../http.ts'
 import type { RequestContext, Route } from '../routes.ts'
 import type { Services } from '../services.ts'
 import { requireUser } from '../sessions.ts'
@@ -21,11 +21,11 @@ export function ragRoutes(services: Services): Route[] {
     const { file } = await readUpload(req, 'document', settings.ragMaxBytes)
     const type = fileTypeOf(file.filename, file.contentType)
     // Files kept without a text have nothing to search.
-    if (!type || type.kind === 'stored') throw new HttpError(415, { success: false, error: TEXTS.notAccepted })
+    if (!type || type.kind === 'stored') throw refusal(415, TEXTS.notAccepted)
     requireStorageRoom(db, user.id, file.data.length, settings.storageQuotaBytes)
     const { text, pageCount } = await readUploadedText(app, file, type)
     const chunks = splitIntoChunks(text)
-    if (chunks.length === 0) throw new HttpError(400, { success: false, error: TEXTS.noText })
+    if (chunks.length === 0) throw refusal(400, TEXTS.noText)
     const documentId = db.transaction(() => {
       // Other uploads may have taken the room while this document was being read.
       requireStorageRoom(db, user.id, file.data.length, settings.storageQuotaBytes)

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthProvider } from '../../core/auth/AuthProvider'
+import { conversationHandlers, holdSession, signedInHandlers, testUser } from '../../test/backend'
 import { server } from '../../test/server'
 import { ChatPage } from '../ChatPage'
 
@@ -10,18 +11,15 @@ vi.mock('../../core/navigation', () => ({ loadPage: vi.fn(), replacePage: vi.fn(
 
 type Stored = { id: number; role: string; content: string }
 
-const ana = { id: 3, username: 'ana', email: 'ana@exemplu.ro', role: 'user', paid_balance: 10, free_questions_used: 0 }
+const ana = testUser()
 
 /** A signed-in user's backend; each prompt gets a stream that the test writes, in `streams`. */
 function backend(messages: Record<string, Stored[]>) {
-  localStorage.setItem('varn_token', 'held-token')
-  localStorage.setItem('varn_user', JSON.stringify(ana))
+  holdSession(ana)
   const streams: ReadableStreamDefaultController<Uint8Array>[] = []
   server.use(
-    http.get('/api/me', () => HttpResponse.json(ana)),
-    http.get('/api/conversations', () => HttpResponse.json([])),
-    http.get('/api/conversations/:id/messages', ({ params }) => HttpResponse.json(messages[String(params.id)] ?? [])),
-    http.get('/api/feedback/:id', () => HttpResponse.json({ success: true, feedback: {} })),
+    ...signedInHandlers(ana),
+    ...conversationHandlers({ conversations: [], messages }),
     http.post('/api/conversations', () => HttpResponse.json({ id: 'nou' })),
     http.post('/api/chat', () => {
       const body = new ReadableStream<Uint8Array>({ start: (controller) => void streams.push(controller) })

@@ -3,12 +3,13 @@ import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthProvider } from '../../core/auth/AuthProvider'
+import { conversationHandlers, holdSession, signedInHandlers, testUser } from '../../test/backend'
 import { server } from '../../test/server'
 import { ChatPage } from '../ChatPage'
 
 vi.mock('../../core/navigation', () => ({ loadPage: vi.fn(), replacePage: vi.fn(), reloadPage: vi.fn() }))
 
-const ana = { id: 3, username: 'ana', email: 'ana@exemplu.ro', role: 'user', paid_balance: 10, free_questions_used: 0 }
+const ana = testUser()
 const ATTACH = 'Atașează fișier (PDF, DOCX, CSV, TXT, MD) — context în mesajul curent'
 const INDEX = 'Indexare RAG permanentă (PDF/DOCX/TXT)'
 
@@ -17,15 +18,12 @@ const INDEX = 'Indexare RAG permanentă (PDF/DOCX/TXT)'
  * (the test platform's forms lose the files' names and contents). `chats` holds the JSON of every prompt sent.
  */
 function backend(user: Record<string, unknown> = ana) {
-  localStorage.setItem('varn_token', 'held-token')
-  localStorage.setItem('varn_user', JSON.stringify(user))
-  localStorage.setItem('varn_current_conv_id', 'c1')
+  holdSession(user, 'c1')
   const uploads: ((response: Response) => void)[] = []
   const chats: Record<string, unknown>[] = []
   server.use(
-    http.get('/api/me', () => HttpResponse.json(user)),
-    http.get('/api/conversations/:id/messages', () => HttpResponse.json([])),
-    http.get('/api/feedback/:id', () => HttpResponse.json({ success: true, feedback: {} })),
+    ...signedInHandlers(user),
+    ...conversationHandlers(),
     http.post('/api/attachments/upload', () => new Promise<Response>((resolve) => void uploads.push(resolve))),
     http.post('/api/chat', async ({ request }) => {
       chats.push((await request.json()) as Record<string, unknown>)

@@ -1,4 +1,5 @@
 import type { AttachmentMeta } from '../../core/api/types'
+import { errorMessage } from '../../core/errors'
 
 export type AttachmentId = string | number
 
@@ -90,8 +91,7 @@ export function acceptedEntry(entry: Attachment, record: Record<string, unknown>
 
 /** The entry after its upload failed, with the reason its chip shows. */
 export function failedEntry(entry: Attachment, failure: unknown): Attachment {
-  const reason = failure instanceof Error ? failure.message : ''
-  return { ...entry, status: FAILED, error: reason || UPLOAD_FAILED }
+  return { ...entry, status: FAILED, error: errorMessage(failure, UPLOAD_FAILED) }
 }
 
 export function isReady(attachment: Attachment): boolean {

@@ -1,4 +1,5 @@
 import { API_BASE } from '../../core/config'
+import { replyError } from '../../core/errors'
 import { UPLOAD_FAILED } from './attachment'
 
 type JsonRecord = Record<string, unknown>
@@ -27,7 +28,7 @@ export async function uploadAttachment(file: File, conversationId: string | null
   const response = await fetch(`${API_BASE}/attachments/upload`, { method: 'POST', body: form, credentials: 'include' })
   const { body, isJson } = await readJson(response)
   if (!response.ok) {
-    throw new Error(typeof body.error === 'string' && body.error !== '' ? body.error : `HTTP ${response.status}`)
+    throw new Error(replyError(body, `HTTP ${response.status}`))
   }
   // A page instead of a record (a path the server does not know) is no upload, whatever its status.
   if (!isJson) throw new Error(UPLOAD_FAILED)

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react'
 import { apiClient } from '../../core/api/apiClient'
+import { errorMessage, replyError } from '../../core/errors'
 
 interface IndexingAnswer {
   success?: boolean
@@ -10,10 +11,6 @@ interface IndexingAnswer {
 
 const INDEXING_FAILED = 'Indexare eșuată'
 
-function firstText(...candidates: unknown[]): string | undefined {
-  return candidates.find((candidate): candidate is string => typeof candidate === 'string' && candidate !== '')
-}
-
 /** Indexes one document at a time for retrieval in later answers, telling the outcome in an alert. */
 export function useDocumentIndexing() {
   const [indexing, setIndexing] = useState(false)
@@ -22,11 +19,10 @@ export function useDocumentIndexing() {
     setIndexing(true)
     try {
       const answer = await apiClient.uploadRAGDocument<IndexingAnswer | null>(file)
-      if (answer?.success !== true) throw new Error(firstText(answer?.error, answer?.message) ?? INDEXING_FAILED)
+      if (answer?.success !== true) throw new Error(replyError(answer, INDEXING_FAILED, ['error', 'message']))
       window.alert(`✅ Documentul "${file.name}" a fost indexat cu succes în RAG! (${answer.chunkCount} bucăți)`)
     } catch (failure) {
-      const reason = failure instanceof Error ? failure.message : String(failure)
-      window.alert(`❌ Eroare la încărcarea documentului: ${reason}`)
+      window.alert(`❌ Eroare la încărcarea documentului: ${errorMessage(failure)}`)
     } finally {
       setIndexing(false)
     }

@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
-import { markdownElements } from '../render/markdownTree'
-import { downloadText } from './downloadText'
+import { markdownElements } from '../../core/markdown/markdownTree'
+import { downloadText } from '../../core/browser/download'
 import { markdownComponents } from './markdownComponents'
 
-vi.mock('./downloadText', () => ({ downloadText: vi.fn() }))
+vi.mock('../../core/browser/download', () => ({ downloadText: vi.fn() }))
 
 function renderReply(markdown: string) {
   return render(<>{markdownElements(markdown, markdownComponents)}</>)

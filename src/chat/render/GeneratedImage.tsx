@@ -1,5 +1,5 @@
 import { Download } from 'lucide-react'
-import { isSafeImageSrc } from './safeUrl'
+import { isSafeImageSrc } from '../../core/markdown/safeUrl'
 import './render.css'
 
 /** The picture an image command produced, with a link that downloads it in a new tab; nothing for an unsafe address. */

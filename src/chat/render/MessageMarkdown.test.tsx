@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import { MessageMarkdown } from './MessageMarkdown'
-import type * as FencedCode from './fencedCode'
-import type * as MarkdownTree from './markdownTree'
+import type * as FencedCode from '../../core/markdown/fencedCode'
+import type * as MarkdownTree from '../../core/markdown/markdownTree'
 import type * as SplitBlocks from './splitBlocks'
 
 // The same component drawn in one piece is the reference: block-wise drawing must give exactly its DOM.
@@ -12,14 +12,14 @@ vi.mock('./splitBlocks', async (importOriginal) => {
   return { splitBlocks: (text: string) => (whole.on ? (text ? [text] : []) : actual.splitBlocks(text)) }
 })
 // The reference reads every text with the parser, code blocks too.
-vi.mock('./fencedCode', async (importOriginal) => {
+vi.mock('../../core/markdown/fencedCode', async (importOriginal) => {
   const actual = await importOriginal<typeof FencedCode>()
   return { ...actual, fencedCodeTree: (text: string) => (whole.on ? undefined : actual.fencedCodeTree(text)) }
 })
 
 // Every text that is read as markdown.
 const parsed = vi.hoisted(() => [] as string[])
-vi.mock('./markdownTree', async (importOriginal) => {
+vi.mock('../../core/markdown/markdownTree', async (importOriginal) => {
   const actual = await importOriginal<typeof MarkdownTree>()
   return {
     ...actual,

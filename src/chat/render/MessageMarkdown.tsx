@@ -1,8 +1,8 @@
 import { Fragment, memo } from 'react'
 import type { Components } from 'hast-util-to-jsx-runtime'
 import { markdownComponents } from '../code/markdownComponents'
-import { markdownElements } from './markdownTree'
-import { SafeImage, SafeLink } from './SafeMarkdownElements'
+import { markdownElements } from '../../core/markdown/markdownTree'
+import { SafeImage, SafeLink } from '../../core/markdown/SafeMarkdownElements'
 import { splitBlocks } from './splitBlocks'
 
 const COMPONENTS: Components = { ...markdownComponents, a: SafeLink, img: SafeImage }

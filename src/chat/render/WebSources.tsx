@@ -1,6 +1,6 @@
 import { Globe } from 'lucide-react'
 import type { SearchResult } from '../../core/api/types'
-import { displayHost, safeHref } from './safeUrl'
+import { displayHost, safeHref } from '../../core/markdown/safeUrl'
 import './render.css'
 
 export interface WebSourcesProps {

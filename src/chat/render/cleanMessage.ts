@@ -1,6 +1,6 @@
-import { detectCharts } from './chartData'
+import { detectCharts } from '../../core/chart/chartData'
 import { grows } from './grows'
-import type { ChartData, ChartPicture } from './chartData'
+import type { ChartData, ChartPicture } from '../../core/chart/chartData'
 
 // Cleaning runs on every draw of a streaming reply, on texts that come from outside: each step is a scan or an
 // expression without nested repetition, so its time grows with the text and no faster.

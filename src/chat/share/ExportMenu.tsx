@@ -1,7 +1,8 @@
 import { Download } from 'lucide-react'
+import { errorMessage } from '../../core/errors'
 import { IconButton } from '../../core/ui/Button'
 import { Menu, MenuItem } from '../../core/ui/Menu'
-import { downloadBlob } from './downloadBlob'
+import { downloadBlob } from '../../core/browser/download'
 import { fetchExport } from './exportConversation'
 import { EXPORT_FORMATS } from './exportFormats'
 import type { ExportFormatEntry } from './exportFormats'
@@ -12,10 +13,6 @@ const MENU_TITLE = 'Format export'
 interface ExportMenuProps {
   conversationId: string | null
   messageCount: number
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure)
 }
 
 /** The header's export button and its menu of formats; the chosen one is downloaded as the backend renders it. */
@@ -30,7 +27,7 @@ export function ExportMenu({ conversationId, messageCount }: ExportMenuProps) {
       downloadBlob(bytes, fileName)
     } catch (failure) {
       console.error('[Export] Export failed:', failure)
-      window.alert(`Eroare export: ${messageOf(failure)}`)
+      window.alert(`Eroare export: ${errorMessage(failure)}`)
     }
   }
 

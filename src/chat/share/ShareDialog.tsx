@@ -1,13 +1,14 @@
 import { Check, Copy, ExternalLink, Link2, Loader2 } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { apiClient } from '../../core/api/apiClient'
+import { errorMessage } from '../../core/errors'
 import { Button } from '../../core/ui/Button'
 import { Dialog, DialogCloseButton, DialogDescription, DialogTitle } from '../../core/ui/Dialog'
 import { Field } from '../../core/ui/Field'
-import { hapticFeedback } from '../chatShared'
-import { copyToClipboard } from '../code/copyToClipboard'
+import { hapticFeedback } from '../../core/browser/haptics'
+import { copyToClipboard } from '../../core/browser/copyToClipboard'
 import { useFlash } from '../code/useFlash'
-import { safeHref } from '../render/safeUrl'
+import { safeHref } from '../../core/markdown/safeUrl'
 import { EXPIRY_OPTIONS, shareLinkFrom, shareRequest, VISIBILITY_OPTIONS } from './shareLink'
 import type { ShareAnswer, ShareVisibility } from './shareLink'
 
@@ -22,10 +23,6 @@ interface ShareDialogProps {
   expiryDays: number
   onExpiryChange: (days: number) => void
   onClose: () => void
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure)
 }
 
 /**
@@ -64,7 +61,7 @@ export function ShareDialog(props: ShareDialogProps) {
       setLink(shareLinkFrom(data, window.location.origin))
     } catch (failure) {
       console.error('[Share] Share failed:', failure)
-      window.alert(`Eroare share: ${messageOf(failure)}`)
+      window.alert(`Eroare share: ${errorMessage(failure)}`)
     } finally {
       setBusy(false)
     }

@@ -1,4 +1,4 @@
-import { markdownElements } from '../render/markdownTree'
+import { markdownElements } from '../../core/markdown/markdownTree'
 import { SHARED_MARKDOWN_COMPONENTS } from './sharedMarkdown'
 import { formatMessageTime } from './sharedConversation'
 import type { SharedMessageData } from './sharedConversation'

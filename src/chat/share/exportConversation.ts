@@ -1,4 +1,5 @@
 import { API_BASE } from '../../core/config'
+import { replyError } from '../../core/errors'
 import { exportFileName } from './contentDisposition'
 import type { ExportFormatEntry } from './exportFormats'
 
@@ -12,8 +13,7 @@ async function refusalMessage(response: Response): Promise<string> {
   if (!response.headers.get('content-type')?.includes('json')) return fallback
   try {
     const body: unknown = await response.json()
-    const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined
-    return typeof error === 'string' && error !== '' ? error : fallback
+    return replyError(body, fallback)
   } catch {
     return fallback
   }

@@ -1,6 +1,6 @@
 import type { ComponentPropsWithoutRef } from 'react'
 import type { Components, ExtraProps } from 'hast-util-to-jsx-runtime'
-import { SafeImage, SafeLink } from '../render/SafeMarkdownElements'
+import { SafeImage, SafeLink } from '../../core/markdown/SafeMarkdownElements'
 import { codeLayout } from './sharedConversation'
 
 type Props<T extends keyof React.JSX.IntrinsicElements> = ComponentPropsWithoutRef<T> & ExtraProps

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react'
 import { API_BASE } from '../../core/config'
+import { errorMessage } from '../../core/errors'
 import { shareFailureText } from './sharedConversation'
 import type { SharedConversation } from './sharedConversation'
 
@@ -39,8 +40,7 @@ export function useSharedConversation(token: string): SharedConversationState {
       },
       (failure: unknown) => {
         if (controller.signal.aborted) return
-        const message = failure instanceof Error ? failure.message : String(failure)
-        setSettled({ token, error: message, conversation: null })
+        setSettled({ token, error: errorMessage(failure), conversation: null })
       },
     )
     return () => controller.abort()

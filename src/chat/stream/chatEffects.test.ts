@@ -4,17 +4,9 @@ import { APP_EVENTS, onAppEvent } from '../../core/events'
 import { readText, STORAGE_KEYS } from '../../core/storage'
 import { runChatEffect } from './chatEffects'
 import type { ChatEffectDeps } from './chatEffects'
+import { testUser } from '../../test/backend'
 
-const USER: User = {
-  id: 1,
-  username: 'ana',
-  email: 'ana@example.ro',
-  role: 'user',
-  paid_balance: 20,
-  balance: 20,
-  free_questions_used: 2,
-  free_images_used: 0,
-}
+const USER: User = testUser({ id: 1, email: 'ana@example.ro', paid_balance: 20, balance: 20, free_questions_used: 2 })
 
 function deps(overrides: Partial<ChatEffectDeps> = {}): ChatEffectDeps {
   return { getUser: () => USER, refreshUser: vi.fn(), ...overrides }

@@ -1,6 +1,8 @@
 import type { ChatDoneEvent, ChatStreamEvent } from '../../core/api/types'
 import type { User } from '../../core/auth/user'
+import { updateMessage } from '../chatShared'
 import type { ChatMessage } from '../chatShared'
+import { errorMessage } from '../../core/errors'
 
 /** What the robot of the typing indicator is doing. */
 export type RobotState = 'thinking' | 'searching' | 'writing' | 'done'
@@ -84,18 +86,23 @@ export function newReplyPlaceholder(id: string): ChatMessage {
   return { id, role: 'assistant', content: '', typing: true, searchSources: [], searchSourceCount: 0 }
 }
 
+/** The state as a prompt leaves: it and the reply that stands in for the answer are shown, and the page is busy. */
+export function beginWith(
+  state: ChatReplyState,
+  userMessage: ChatMessage,
+  placeholder: ChatMessage,
+  statusText: string,
+): ChatReplyState {
+  return { ...state, messages: [...state.messages, userMessage, placeholder], sending: true, statusText, noticeText: '' }
+}
+
 /** The state as a send starts: the prompt and its typing reply are shown before the request leaves. */
 export function beginReply(
   state: ChatReplyState,
   send: { userMessage: ChatMessage; replyId: string; reasoning: boolean },
 ): ChatReplyState {
-  return {
-    ...state,
-    messages: [...state.messages, send.userMessage, newReplyPlaceholder(send.replyId)],
-    sending: true,
-    statusText: send.reasoning ? STATUS_REASONING : STATUS_THINKING,
-    noticeText: '',
-  }
+  const statusText = send.reasoning ? STATUS_REASONING : STATUS_THINKING
+  return beginWith(state, send.userMessage, newReplyPlaceholder(send.replyId), statusText)
 }
 
 /** The reply after `event`: only tokens add to its text, which an error event does not erase. */
@@ -109,15 +116,6 @@ export function advanceReply(reply: ReplyProgress, event: ChatStreamEvent): Repl
   return { ...reply, text: reply.text + event.text, hasArtifactMarker, tail }
 }
 
-/** Changes the message with the local id `id`, if the list still holds it. */
-function changeMessage(
-  messages: ChatMessage[],
-  id: string,
-  change: (message: ChatMessage) => ChatMessage,
-): ChatMessage[] {
-  return messages.map((message) => (message.id === id ? change(message) : message))
-}
-
 function hasCredit(event: ChatDoneEvent): boolean {
   return event.freeQuestionsUsed !== undefined || event.balance !== undefined
 }
@@ -127,9 +125,9 @@ function applyDone(state: ChatReplyState, event: ChatDoneEvent, reply: ReplyProg
   const { userMessageId, assistantMessageId, freeQuestionsUsed, balance } = event
   if (userMessageId !== undefined || assistantMessageId !== undefined) {
     if (userMessageId !== undefined) {
-      messages = changeMessage(messages, reply.userMessageId, (m) => ({ ...m, id: userMessageId }))
+      messages = updateMessage(messages, reply.userMessageId, (m) => ({ ...m, id: userMessageId }))
     }
-    messages = changeMessage(messages, reply.replyId, (m) => ({
+    messages = updateMessage(messages, reply.replyId, (m) => ({
       ...m,
       id: assistantMessageId ?? m.id,
       typing: false,
@@ -165,7 +163,7 @@ export function reduceChatEvent(
     }
     case 'search_results': {
       const { results, sources = [], sourceCount = 0 } = event
-      const messages = changeMessage(state.messages, reply.replyId, (m) => ({
+      const messages = updateMessage(state.messages, reply.replyId, (m) => ({
         ...m,
         searchResults: results,
         searchSources: sources,
@@ -177,7 +175,7 @@ export function reduceChatEvent(
       // The whole text is written each time, so a token after an error event restores the reply.
       return {
         ...state,
-        messages: changeMessage(state.messages, reply.replyId, (m) => ({
+        messages: updateMessage(state.messages, reply.replyId, (m) => ({
           ...m,
           content: reply.text,
           typing: false,
@@ -186,7 +184,7 @@ export function reduceChatEvent(
     case 'error':
       return {
         ...state,
-        messages: changeMessage(state.messages, reply.replyId, (m) => ({
+        messages: updateMessage(state.messages, reply.replyId, (m) => ({
           ...m,
           content: event.text || ERROR_FALLBACK,
           typing: false,
@@ -228,10 +226,10 @@ export function chatEventEffects(event: ChatStreamEvent, reply: ReplyProgress): 
  * has given the reply its stored id the local id finds nothing, so a late failure changes nothing.
  */
 export function failReply(state: ChatReplyState, replyId: string, failure: unknown): ChatReplyState {
-  const message = failure instanceof Error ? failure.message : String(failure)
+  const message = errorMessage(failure)
   return {
     ...state,
-    messages: changeMessage(state.messages, replyId, (m) => ({
+    messages: updateMessage(state.messages, replyId, (m) => ({
       ...m,
       content: `Error: ${message}`,
       typing: false,

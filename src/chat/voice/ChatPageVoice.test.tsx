@@ -3,28 +3,26 @@ import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthProvider } from '../../core/auth/AuthProvider'
+import { conversationHandlers, holdSession, signedInHandlers, testUser } from '../../test/backend'
 import { server } from '../../test/server'
 import { ChatPage } from '../ChatPage'
-import { fakeCameraStream, FakeRecognizer, fakeVoice, installSynthesis } from './platformFakes'
-import type { FakeSynthesis } from './platformFakes'
+import { fakeCameraStream, FakeRecognizer, fakeVoice, installSynthesis } from '../../test/platformFakes'
+import type { FakeSynthesis } from '../../test/platformFakes'
 
 vi.mock('../../core/navigation', () => ({ loadPage: vi.fn(), replacePage: vi.fn(), reloadPage: vi.fn() }))
 
-const ana = { id: 3, username: 'ana', email: 'ana@exemplu.ro', role: 'user', paid_balance: 10, free_questions_used: 0 }
+const ana = testUser()
 const MIC = 'Comandă Vocală (Whisper)'
 const CAMERA = 'Deschide camera pentru foto direct'
 
 /** A signed-in user's backend whose chat answers are streams that the test writes; `prompts` holds what was sent. */
 function backend(user: Record<string, unknown> = ana) {
-  localStorage.setItem('varn_token', 'held-token')
-  localStorage.setItem('varn_user', JSON.stringify(user))
-  localStorage.setItem('varn_current_conv_id', 'c1')
+  holdSession(user, 'c1')
   const prompts: (FormData | Record<string, unknown>)[] = []
   const streams: ReadableStreamDefaultController<Uint8Array>[] = []
   server.use(
-    http.get('/api/me', () => HttpResponse.json(user)),
-    http.get('/api/conversations/:id/messages', () => HttpResponse.json([])),
-    http.get('/api/feedback/:id', () => HttpResponse.json({ success: true, feedback: {} })),
+    ...signedInHandlers(user),
+    ...conversationHandlers(),
     http.post('/api/chat', async ({ request }) => {
       const form = request.headers.get('Content-Type')?.startsWith('multipart/form-data')
       prompts.push(form ? await request.formData() : ((await request.json()) as Record<string, unknown>))

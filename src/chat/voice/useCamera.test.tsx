@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PendingImage } from '../ChatInput'
 import { CameraButton } from './CameraButton'
 import { CameraView } from './CameraView'
-import { fakeCameraStream } from './platformFakes'
+import { fakeCameraStream } from '../../test/platformFakes'
 import { useCamera } from './useCamera'
 
 function Camera({ onPhoto }: { onPhoto: (photo: PendingImage) => void }) {

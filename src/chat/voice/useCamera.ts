@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import type { PendingImage } from '../ChatInput'
-import { hapticFeedback } from '../chatShared'
+import { hapticFeedback } from '../../core/browser/haptics'
 import { capturePhoto } from './cameraPhoto'
 
 const CAMERA_REFUSED = 'Nu am putut accesa camera. Verifică permisiunile.'

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MicButton } from './MicButton'
-import { FakeRecognizer } from './platformFakes'
+import { FakeRecognizer } from '../../test/platformFakes'
 import { useDictation } from './useDictation'
 
 type Matches = { matches?: string[] }

@@ -1,4 +1,5 @@
 import { API_BASE } from '../config'
+import { errorMessage, replyError } from '../errors'
 import { readText, STORAGE_KEYS } from '../storage'
 import { ApiError, makeSnippet } from './apiError'
 import { parseDataLine, splitLines } from './eventStream'
@@ -73,10 +74,6 @@ function statusOf(failure: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure)
-}
-
 /** A client refusal is final; network failures, 408, 429, 5xx and non-JSON successes are tried again. */
 function isFinal(failure: unknown): boolean {
   const status = statusOf(failure)
@@ -99,7 +96,7 @@ export async function withRetry<T>(
     } catch (failure) {
       if (isFinal(failure) || attempt >= retries) throw failure
       const waitMs = delay * 2 ** attempt
-      console.warn(`[API] Retry ${attempt + 1}/${retries} after ${waitMs}ms for error:`, messageOf(failure))
+      console.warn(`[API] Retry ${attempt + 1}/${retries} after ${waitMs}ms for error:`, errorMessage(failure))
       await wait(waitMs)
     }
   }
@@ -107,14 +104,6 @@ export async function withRetry<T>(
 
 function isFormBody(body: unknown, options?: PostOptions): boolean {
   return options?.isMultipart === true || body instanceof FormData
-}
-
-/** The first non-empty text among `candidates`, else `fallback`. */
-function firstText(fallback: string, ...candidates: unknown[]): string {
-  for (const candidate of candidates) {
-    if (typeof candidate === 'string' && candidate !== '') return candidate
-  }
-  return fallback
 }
 
 async function readJsonOr(response: Response, fallback: JsonRecord): Promise<JsonRecord> {
@@ -245,7 +234,7 @@ export class ApiClient {
       })
       if (!response.ok) {
         const body = await readJsonOr(response, { error: DELETE_UNREADABLE })
-        throw new Error(firstText(DELETE_FAILED, body.error, body.message))
+        throw new Error(replyError(body, DELETE_FAILED, ['error', 'message']))
       }
       return (await response.json()) as T
     } catch (failure) {
@@ -300,7 +289,7 @@ export class ApiClient {
     if (!response.ok) {
       // A refusal that is not JSON fails with the parse error's own message.
       const refusal = (await response.json()) as JsonRecord | null
-      throw new Error(firstText(CHAT_FAILED, refusal?.message, refusal?.error))
+      throw new Error(replyError(refusal, CHAT_FAILED, ['message', 'error']))
     }
     return response
   }
@@ -364,7 +353,7 @@ export class ApiClient {
     })
     if (!response.ok) {
       const refusal = await readJsonOr(response, { error: IMAGE_UNREADABLE })
-      throw new Error(firstText(IMAGE_FAILED, refusal.error))
+      throw new Error(replyError(refusal, IMAGE_FAILED))
     }
     if (!response.body) throw new Error(IMAGE_INCOMPLETE)
 
@@ -387,7 +376,7 @@ export class ApiClient {
           return event as ImageCompleteEvent
         } else if (event?.type === 'error') {
           void reader.cancel().catch(() => undefined)
-          throw new Error(typeof event.error === 'string' ? event.error : '')
+          throw new Error(replyError(event, ''))
         }
       }
     }

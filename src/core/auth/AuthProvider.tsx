@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import type { ReactNode } from 'react'
 import { apiClient } from '../api/apiClient'
+import { replyError } from '../errors'
 import { replacePage } from '../navigation'
 import { clearAllExcept, readText, removeKey, STORAGE_KEYS } from '../storage'
 import { clearSession, storeSession } from './session'
@@ -18,13 +19,6 @@ type Fields = Record<string, unknown>
 
 function hasToken(): boolean {
   return readText(STORAGE_KEYS.token) !== null
-}
-
-function firstText(fallback: string, ...candidates: unknown[]): string {
-  for (const candidate of candidates) {
-    if (typeof candidate === 'string' && candidate !== '') return candidate
-  }
-  return fallback
 }
 
 /** After a clean update the cached record may be stale; the marker must not survive a later reload either. */
@@ -150,7 +144,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setError(null)
       const reply = await apiClient.login<LoginReply>(username, password)
       if (typeof reply.token !== 'string' || reply.token === '') {
-        throw new Error(firstText(LOGIN_FAILED, reply.error, reply.message))
+        throw new Error(replyError(reply, LOGIN_FAILED, ['error', 'message']))
       }
       const record = userFromLogin(reply)
       storeSession(reply.token, record)
@@ -165,7 +159,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const reply = await apiClient.register<RegisterReply>(input)
     // The service reports a created account with `ok`; `token` and `success` are accepted as well.
     if (!reply.token && reply.success !== true && reply.ok !== true) {
-      throw new Error(firstText(REGISTER_FAILED, reply.error, reply.message))
+      throw new Error(replyError(reply, REGISTER_FAILED, ['error', 'message']))
     }
     return reply
   }, [])

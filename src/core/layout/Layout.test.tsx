@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw'
 import { useEffect } from 'react'
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testUser } from '../../test/backend'
 import { server } from '../../test/server'
 import type { User } from '../auth/user'
 import { AuthContext } from '../auth/useAuth'
@@ -22,16 +23,7 @@ vi.mock(import('../config'), async (importOriginal) => ({
   },
 }))
 
-const ana: User = {
-  id: 3,
-  username: 'ana',
-  email: 'ana@exemplu.ro',
-  role: 'user',
-  paid_balance: 12.5,
-  balance: 12.5,
-  free_questions_used: 2,
-  free_images_used: 0,
-}
+const ana: User = testUser({ paid_balance: 12.5, balance: 12.5, free_questions_used: 2 })
 
 const FRAME_PATHS = ['/chat', '/account', '/billing', '/usage', '/admin', '/monitor', '/activity']
 

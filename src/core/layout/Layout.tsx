@@ -1,6 +1,8 @@
 import { useCallback } from 'react'
 import { Outlet } from 'react-router'
 import { useAuth } from '../auth/useAuth'
+import { usePhone } from '../browser/useNarrowScreen'
+import { errorMessage } from '../errors'
 import { ErrorBoundary } from '../shell/ErrorBoundary'
 import { UpdateNotifier } from '../update/UpdateNotifier'
 import { BottomBar } from './BottomBar'
@@ -9,17 +11,12 @@ import { Sidebar } from './Sidebar'
 import { formatBalance } from './sidebarModel'
 import { useConversations } from './useConversations'
 import { useDrawer } from './useDrawer'
-import { usePhone } from './usePhone'
 import { useTheme } from './useTheme'
 import { useVersionLabel } from './useVersionLabel'
 import './layout.css'
 
 const SIDEBAR_ID = 'workspace-sidebar'
 const DELETE_QUESTION = 'Ești sigur că vrei să ștergi această conversație?'
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure)
-}
 
 /** The workspace frame of the signed-in screens; it stays mounted while the user moves between them. */
 export function Layout() {
@@ -50,7 +47,7 @@ export function Layout() {
         await remove(id)
       } catch (failure) {
         console.error('Failed to delete conversation:', failure)
-        window.alert(`Eroare la ștergerea conversației: ${messageOf(failure)}`)
+        window.alert(`Eroare la ștergerea conversației: ${errorMessage(failure)}`)
       }
     },
     [remove],

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react'
 import { MemoryRouter, useLocation, useNavigate, useNavigationType } from 'react-router'
 import type { NavigateFunction } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testUser } from '../../test/backend'
 import { server } from '../../test/server'
 import { AuthProvider } from '../auth/AuthProvider'
 import { AuthContext } from '../auth/useAuth'
@@ -15,16 +16,7 @@ import { AppShell } from './AppShell'
 
 vi.mock('../navigation', () => ({ loadPage: vi.fn(), replacePage: vi.fn(), reloadPage: vi.fn() }))
 
-const ana = {
-  id: 3,
-  username: 'ana',
-  email: 'ana@exemplu.ro',
-  role: 'user',
-  paid_balance: 10,
-  balance: 10,
-  free_questions_used: 0,
-  free_images_used: 0,
-}
+const ana = testUser()
 
 interface Visit {
   path: string

@@ -1,5 +1,5 @@
 import { useEffect } from 'react'
-import { listKeys } from '../storage'
+import { listKeys, removeForeignKey } from '../storage'
 import { staleCacheKeys } from './cacheKeys'
 
 /** Sent on the window after each cleaning; the offline worker is registered only after the first one. */
@@ -32,8 +32,7 @@ export async function cleanCaches(): Promise<void> {
 
   try {
     for (const key of staleCacheKeys(listKeys())) {
-      // These keys belong to other code, so they are not among the application's declared keys.
-      localStorage.removeItem(key)
+      removeForeignKey(key)
       console.log('[Cache] Storage item șters:', key)
     }
   } catch (failure) {

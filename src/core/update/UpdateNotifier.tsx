@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { RefreshCw, X } from 'lucide-react'
-import { usePhone } from '../layout/usePhone'
+import { usePhone } from '../browser/useNarrowScreen'
+import { errorMessage } from '../errors'
 import { loadPage } from '../navigation'
 import { clearAllExcept, readText, STORAGE_KEYS, writeText } from '../storage'
 import { readVersionFile } from './versionFile'
@@ -30,10 +31,6 @@ async function fetchDeployedVersion(): Promise<string> {
   // The time in the query keeps any cache from answering.
   const response = await fetch(`/version.json?t=${Date.now()}`)
   return readVersionFile(await response.json()).version
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure)
 }
 
 /**
@@ -81,7 +78,7 @@ export function UpdateNotifier() {
           autoUpdate = setTimeout(() => performCleanUpdate(version), AUTO_UPDATE_DELAY_MS)
         }
       } catch (failure) {
-        console.warn('[UpdateNotifier] Check failed:', messageOf(failure))
+        console.warn('[UpdateNotifier] Check failed:', errorMessage(failure))
       }
     }
 

@@ -1,5 +1,5 @@
-/** How long the temporary link and its object address are kept once the download has been started. */
-export const LINK_RELEASE_MS = 1500
+/** How long the object address of a started download is kept; the browser may still be reading it. */
+export const RELEASE_AFTER_MS = 2000
 /** A tab opened on the bytes needs them for longer; it may still be loading. */
 export const TAB_RELEASE_MS = 60_000
 
@@ -18,13 +18,16 @@ export function downloadBlob(bytes: Blob, fileName: string): void {
     link.click()
   } catch (failure) {
     link.remove()
-    console.warn('[Export] The download link failed, opening the file in a new tab:', failure)
+    console.warn('[Download] The download link failed, opening the file in a new tab:', failure)
     window.open(url, '_blank', 'noopener')
     setTimeout(() => URL.revokeObjectURL(url), TAB_RELEASE_MS)
     return
   }
-  setTimeout(() => {
-    link.remove()
-    URL.revokeObjectURL(url)
-  }, LINK_RELEASE_MS)
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS)
+}
+
+/** Saves `text` as a file of the given type. */
+export function downloadText(text: string, fileName: string, type: string): void {
+  downloadBlob(new Blob([text], { type }), fileName)
 }

@@ -18,8 +18,8 @@ import { useMemo } from 'react'
 import { Chart } from 'react-chartjs-2'
 import { toChartInput } from './chartData'
 import type { ChartData } from './chartData'
-import { isSafeImageSrc } from './safeUrl'
-import './render.css'
+import { isSafeImageSrc } from '../markdown/safeUrl'
+import './chart.css'
 
 // Only the five kinds that replies may ask for, with what they need to draw.
 ChartJS.register(

@@ -1,7 +1,7 @@
 // Stand-ins of the web view's speech and camera facilities for tests, driven by the test step by step.
 import { act } from '@testing-library/react'
 import { vi } from 'vitest'
-import type { RecognitionErrorEvent, RecognitionResultEvent, WebRecognizer } from './speechPlatform'
+import type { RecognitionErrorEvent, RecognitionResultEvent, WebRecognizer } from '../chat/voice/speechPlatform'
 
 export class FakeRecognizer implements WebRecognizer {
   static made: FakeRecognizer[] = []
