@@ -1,6 +1,7 @@
 // createApp(settings, options) → { server, db, ctx, close }: the HTTP server (not yet listening) over an opened database.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { accountRoutes } from './account/routes.ts'
 import { approveRoutes } from './approve.ts'
 import { createExtractPool } from './attachments/extractPool.ts'
 import { attachmentRoutes } from './attachments/routes.ts'
@@ -20,6 +21,7 @@ import { createBuiltinImageEngine } from './images/builtinEngine.ts'
 import type { ImageEngine } from './images/engine.ts'
 import { createOpenAiImageEngine } from './images/openaiEngine.ts'
 import { imageRoutes } from './images/routes.ts'
+import { choosePaymentProvider, paymentRoutes } from './payments/routes.ts'
 import { proxyRequest } from './proxy.ts'
 import { ragRoutes } from './rag/routes.ts'
 import { checkRequestOrigin } from './requestOrigin.ts'
@@ -68,9 +70,11 @@ function chooseImageEngine(settings: Settings): ImageEngine {
   return createOpenAiImageEngine({ baseUrl: settings.imageBaseUrl, apiKey: settings.imageApiKey, model: settings.imageModel })
 }
 
-function appRoutes(sandbox: () => Promise<SandboxStatus>, services: Services): readonly Route[] {
+function appRoutes(sandbox: () => Promise<SandboxStatus>, services: Services, payments: Route[]): readonly Route[] {
   return [
     ...authRoutes,
+    ...accountRoutes(services),
+    ...payments,
     ...conversationRoutes(services),
     ...chatRoutes(services),
     ...feedbackRoutes(services),
@@ -91,11 +95,16 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(settings.dbPath)
   const startedAt = Date.now()
-  const routes = appRoutes(watchSandbox(settings.codeExecution, log, options.sandboxProbe), {
+  const services: Services = {
     now: options.now ?? (() => new Date()),
     chatEngine: options.chatEngine ?? chooseChatEngine(settings),
     imageEngine: options.imageEngine ?? chooseImageEngine(settings),
-  })
+  }
+  const routes = appRoutes(
+    watchSandbox(settings.codeExecution, log, options.sandboxProbe),
+    services,
+    paymentRoutes(db, settings, services, choosePaymentProvider(services, settings)),
+  )
   const ctx: AppContext = {
     db,
     settings,

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_PACKAGES, parsePackages, type PrepayPackage } from './payments/packageSettings.ts'
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -72,6 +73,16 @@ export interface Settings {
   storageQuotaBytes: number
   /** Password hashes computed at once; further logins wait their turn. */
   passwordHashConcurrency: number
+  /** The credit packages on sale, in the order shown; the last one is the featured one. */
+  prepayPackages: PrepayPackage[]
+  /** The card processor's secret API key; empty means the simulated checkout of this server. */
+  stripeSecretKey: string
+  /** The secret that signs the processor's webhook calls. */
+  stripeWebhookSecret: string
+  /** Where the processor's API is reached, for a stand-in; empty means the processor's own address. */
+  stripeApiUrl: string
+  /** How long a link that confirms a new e-mail address works. */
+  emailChangeValidHours: number
 }
 
 type Env = Record<string, string | undefined>
@@ -154,5 +165,10 @@ export function loadSettings(env: Env = process.env): Settings {
     chatMaxInFlight: readInt(env, 'CHAT_MAX_IN_FLIGHT', 2, 1),
     storageQuotaBytes: readInt(env, 'STORAGE_QUOTA_BYTES', 100 * 1024 * 1024, 1),
     passwordHashConcurrency: readInt(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1),
+    prepayPackages: env.PREPAY_PACKAGES?.trim() ? parsePackages(env.PREPAY_PACKAGES, 'PREPAY_PACKAGES') : DEFAULT_PACKAGES,
+    stripeSecretKey: readText(env, 'STRIPE_SECRET_KEY', ''),
+    stripeWebhookSecret: readText(env, 'STRIPE_WEBHOOK_SECRET', ''),
+    stripeApiUrl: readUrl(env, 'STRIPE_API_URL'),
+    emailChangeValidHours: readInt(env, 'EMAIL_CHANGE_VALID_HOURS', 24, 1),
   }
 }

@@ -1,3 +1,4 @@
+import { MOVEMENT_TEXTS, recordMovement, removeMovement } from './account/ledger.ts'
 import type { DB } from './db.ts'
 import { findUserById, type UserRow } from './users.ts'
 
@@ -42,14 +43,14 @@ export function creditState(user: UserRow, day: string): CreditState {
 /** What a question took from the user's credit before its reply was written, so that it can be given back. */
 export type QuestionReservation =
   | { kind: 'free'; day: string }
-  | { kind: 'paid'; bani: number; day: string }
+  | { kind: 'paid'; bani: number; day: string; movementId: number }
   | { kind: 'refused'; state: CreditState }
 
 /**
  * Takes one question's charge from the user's credit before the reply is written. Replies written at once each
  * take their own share, so together they never get past what the credit allows.
  */
-export function reserveQuestion(db: DB, userId: number, day: string, priceBani: number): QuestionReservation {
+export function reserveQuestion(db: DB, userId: number, day: string, priceBani: number, now = new Date()): QuestionReservation {
   // Immediate: the write lock is held from the read on, also against another process on the same file.
   return db.transaction((): QuestionReservation => {
     const user = findUserById(db, userId)
@@ -67,14 +68,22 @@ export function reserveQuestion(db: DB, userId: number, day: string, priceBani: 
       next.balanceBani,
       userId,
     )
-    return charge.kind === 'paid' ? { kind: 'paid', bani: charge.bani, day } : { kind: 'free', day }
+    if (charge.kind === 'free') return { kind: 'free', day }
+    const movementId = recordMovement(db, userId, { type: 'usage', amountBani: -charge.bani, description: MOVEMENT_TEXTS.reply }, now)
+    return { kind: 'paid', bani: charge.bani, day, movementId }
   }).immediate()
 }
 
-/** Gives back what a reservation took; a free question only while the count of its day still stands. */
+/**
+ * Gives back what a reservation took; a free question only while the count of its day still stands. A paid one
+ * takes its ledger row away with it: nothing was bought, so the history shows no charge and no refund.
+ */
 export function releaseQuestion(db: DB, userId: number, reservation: QuestionReservation): void {
   if (reservation.kind === 'paid') {
-    db.prepare('UPDATE users SET paid_balance_bani = paid_balance_bani + ? WHERE id = ?').run(reservation.bani, userId)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET paid_balance_bani = paid_balance_bani + ? WHERE id = ?').run(reservation.bani, userId)
+      removeMovement(db, userId, reservation.movementId)
+    })()
   } else if (reservation.kind === 'free') {
     db.prepare(
       `UPDATE users SET free_questions_used = free_questions_used - 1

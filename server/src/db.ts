@@ -194,7 +194,98 @@ CREATE TABLE IF NOT EXISTS conversation_shares (
   view_count INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS conversation_shares_conversation ON conversation_shares(conversation_id);
+
+-- Secrets for programmatic use, sent as bearer tokens; only a digest is kept, as for sessions.
+CREATE TABLE IF NOT EXISTS personal_access_tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  last_used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS personal_access_tokens_user ON personal_access_tokens(user_id);
+
+-- Every change of a paid balance, written in the same transaction as the change: the amounts of a user sum to the
+-- balance. Amounts are signed bani.
+CREATE TABLE IF NOT EXISTS credit_transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL CHECK (type IN ('purchase', 'usage', 'refund', 'admin')),
+  amount_bani INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS credit_transactions_user ON credit_transactions(user_id, id);
+
+-- A balance from before the ledger existed opens it, so that the sum still comes out right.
+INSERT INTO credit_transactions (user_id, type, amount_bani, description, created_at)
+  SELECT id, 'admin', paid_balance_bani, 'Sold inițial', created_at FROM users
+   WHERE paid_balance_bani <> 0 AND NOT EXISTS (SELECT 1 FROM credit_transactions WHERE user_id = users.id);
+
+CREATE TABLE IF NOT EXISTS email_changes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  new_email TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS email_changes_user ON email_changes(user_id, created_at);
+
+-- What can be bought; filled from the settings at every start. A package taken out of them stays, inactive, for the
+-- checkouts that name it.
+CREATE TABLE IF NOT EXISTS credit_packages (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  amount_bani INTEGER NOT NULL CHECK (amount_bani > 0),
+  -- Hundredths of a per cent, so that a bonus of 12.5 % is kept exactly.
+  bonus_basis_points INTEGER NOT NULL CHECK (bonus_basis_points >= 0),
+  estimated_tokens INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  active INTEGER NOT NULL CHECK (active IN (0, 1))
+);
+
+-- One purchase started by a user; its price and bonus are fixed when it starts. Credited once: status goes from
+-- 'open' to 'paid' in the transaction that credits the balance.
+CREATE TABLE IF NOT EXISTS checkout_sessions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  package_id TEXT NOT NULL REFERENCES credit_packages(id),
+  provider TEXT NOT NULL,
+  external_id TEXT UNIQUE,
+  amount_bani INTEGER NOT NULL,
+  bonus_bani INTEGER NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('open', 'paid')),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS checkout_sessions_user ON checkout_sessions(user_id);
+
+-- Events of the payment processor already handled, so that a repeated delivery changes nothing.
+CREATE TABLE IF NOT EXISTS payment_events (
+  event_id TEXT PRIMARY KEY,
+  checkout_id TEXT,
+  received_at INTEGER NOT NULL
+);
 `
+
+/** Columns added to tables of databases created before them; SQLite has no ADD COLUMN IF NOT EXISTS. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  // The agent that wrote the reply, and how many pieces of the user's documents the retrieval gave it.
+  { table: 'message_usage', column: 'agent_id', definition: 'TEXT' },
+  { table: 'message_usage', column: 'context_pieces', definition: 'INTEGER NOT NULL DEFAULT 0' },
+]
+
+function addMissingColumns(db: DB): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all()
+    if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
+}
 
 /** Opens (creating when missing) the database file with its schema, in WAL mode with foreign keys enforced. */
 export function openDatabase(path: string): DB {
@@ -204,5 +295,6 @@ export function openDatabase(path: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  addMissingColumns(db)
   return db
 }

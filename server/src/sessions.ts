@@ -57,9 +57,31 @@ export function endSession(db: DB, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
-/** The user of a live session with this token, or undefined. */
+/** Marks a personal access token, so that it is told apart from a session token at a glance. */
+export const PERSONAL_TOKEN_PREFIX = 'varn_pat_'
+
+/** The owner of a personal access token, which works until it is deleted. */
+function userForPersonalToken(app: AppContext, token: string, now: number): UserRow | undefined {
+  const hash = hashToken(token)
+  const row = app.db
+    .prepare<[string], UserRow & { token_last_used_at: number | null }>(
+      `SELECT users.*, personal_access_tokens.last_used_at AS token_last_used_at
+         FROM personal_access_tokens JOIN users ON users.id = personal_access_tokens.user_id
+        WHERE personal_access_tokens.token_hash = ?`,
+    )
+    .get(hash)
+  if (!row) return undefined
+  if (row.token_last_used_at === null || now - row.token_last_used_at > TOUCH_INTERVAL_MS) {
+    app.db.prepare('UPDATE personal_access_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  }
+  const { token_last_used_at: _lastUsed, ...user } = row
+  return user
+}
+
+/** The user of a live session, or of a personal access token, with this token; or undefined. */
 export function userForToken(app: AppContext, token: string, now = Date.now()): UserRow | undefined {
   if (!token) return undefined
+  if (token.startsWith(PERSONAL_TOKEN_PREFIX)) return userForPersonalToken(app, token, now)
   const hash = hashToken(token)
   const row = app.db
     .prepare<[string, number], UserRow & { session_last_used_at: number }>(

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createApp, type App, type AppOptions } from '../src/app.ts'
 import type { Settings } from '../src/config.ts'
+import { DEFAULT_PACKAGES } from '../src/payments/packageSettings.ts'
 
 export interface TestServer {
   url: string
@@ -68,6 +69,11 @@ export async function startTestServer(
     chatMaxInFlight: 2,
     storageQuotaBytes: 100 * 1024 * 1024,
     passwordHashConcurrency: 4,
+    prepayPackages: DEFAULT_PACKAGES,
+    stripeSecretKey: '',
+    stripeWebhookSecret: '',
+    stripeApiUrl: '',
+    emailChangeValidHours: 24,
     ...overrides,
   }
   const logs: string[] = []

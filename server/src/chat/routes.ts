@@ -1,3 +1,4 @@
+import { noteReplyOrigin } from '../account/stats.ts'
 import { registerApproval } from '../approve.ts'
 import { attachedFiles } from '../attachments/routes.ts'
 import {
@@ -12,7 +13,7 @@ import {
 import { CREDIT_EXHAUSTED_TEXT, currentCredit, releaseQuestion, reserveQuestion, ron } from '../credit.ts'
 import type { DB } from '../db.ts'
 import { openEventStream } from '../eventStream.ts'
-import { HttpError } from '../http.ts'
+import { HttpError, refusal } from '../http.ts'
 import type { RequestContext, Route } from '../routes.ts'
 import { findPieces } from '../rag/search.ts'
 import type { Services } from '../services.ts'
@@ -53,7 +54,7 @@ function inFlightReplies() {
     /** Takes one of the user's slots, or refuses with 429 when all `limit` are taken; returns what gives it back. */
     enter(userId: number, limit: number): () => void {
       const count = counts.get(userId) ?? 0
-      if (count >= limit) throw new HttpError(429, { success: false, error: TEXTS.tooManyInFlight(count) })
+      if (count >= limit) throw refusal(429, TEXTS.tooManyInFlight(count))
       counts.set(userId, count + 1)
       return () => {
         const left = (counts.get(userId) ?? 1) - 1
@@ -85,6 +86,7 @@ function storeExchange(
   usage: ReplyUsage | undefined,
   times: { askedAt: Date; answeredAt: Date },
   creditDay: string,
+  contextPieces: number,
 ): Exchange | undefined {
   return db.transaction(() => {
     const conversation = existing
@@ -99,7 +101,10 @@ function storeExchange(
     }
     const userMessageId = addMessage(db, conversation.id, 'user', request.prompt, times.askedAt)
     const assistantMessageId = addMessage(db, conversation.id, 'assistant', reply, times.answeredAt)
-    if (usage) recordUsage(db, assistantMessageId, usage)
+    if (usage) {
+      recordUsage(db, assistantMessageId, usage)
+      noteReplyOrigin(db, assistantMessageId, { agentId: request.agentId, contextPieces })
+    }
     const credit = currentCredit(db, userId, creditDay)
     return { conversationId: conversation.id, userMessageId, assistantMessageId, ...credit }
   })()
@@ -119,7 +124,7 @@ export function chatRoutes(services: Services): Route[] {
       const input = await fittedInput()
       const askedAt = services.now()
       const day = today(askedAt)
-      const reservation = reserveQuestion(db, user.id, day, settings.chatPriceBani)
+      const reservation = reserveQuestion(db, user.id, day, settings.chatPriceBani, askedAt)
       if (reservation.kind === 'refused') {
         throw new HttpError(402, {
           success: false,
@@ -153,7 +158,7 @@ export function chatRoutes(services: Services): Route[] {
       }
       const fit = await services.chatEngine.fitHistory?.(input)
       if (!fit) return input
-      if (!fit.fits) throw new HttpError(400, { success: false, error: TEXTS.promptTooLong(fit.tokens, fit.limit) })
+      if (!fit.fits) throw refusal(400, TEXTS.promptTooLong(fit.tokens, fit.limit))
       return { ...input, history: fit.history }
     }
 
@@ -193,7 +198,8 @@ export function chatRoutes(services: Services): Route[] {
         return undefined
       }
 
-      const saved = storeExchange(db, user.id, existing, request, reply, usage, { askedAt, answeredAt: services.now() }, day)
+      const times = { askedAt, answeredAt: services.now() }
+      const saved = storeExchange(db, user.id, existing, request, reply, usage, times, day, input.context?.length ?? 0)
       if (!saved) {
         stream.send({ type: 'error', text: TEXTS.conversationGone })
       } else {

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
+import { MOVEMENT_TEXTS, recordMovement } from '../account/ledger.ts'
 import { chargeForImage, freeQuestionsUsedOn, ron } from '../credit.ts'
 import type { DB } from '../db.ts'
 import { openEventStream } from '../eventStream.ts'
-import { HttpError, readJsonBody, sendJson, type JsonObject } from '../http.ts'
+import { readJsonBody, refusal, sendJson, type JsonObject } from '../http.ts'
 import type { RequestContext, Route } from '../routes.ts'
 import type { Services } from '../services.ts'
 import { requireUser } from '../sessions.ts'
@@ -34,19 +35,15 @@ interface ImageRequest {
   useGptOss20B: boolean
 }
 
-function refuse(error: string): HttpError {
-  return new HttpError(400, { success: false, error })
-}
-
 function integer(body: JsonObject, field: string, fallback: number, min: number, max: number, error: string): number {
   const value = body[field] ?? fallback
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw refuse(error)
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw refusal(400, error)
   return value
 }
 
 function imageRequest(body: JsonObject): ImageRequest {
   const prompt = typeof body.prompt === 'string' ? body.prompt.trim() : ''
-  if (!prompt) throw refuse(TEXTS.promptMissing)
+  if (!prompt) throw refusal(400, TEXTS.promptMissing)
   return {
     prompt,
     width: integer(body, 'width', 1024, SIDE_MIN, SIDE_MAX, TEXTS.side('width')),
@@ -68,6 +65,7 @@ function storePicture(db: DB, userId: number, prompt: string, picture: Picture, 
       db.prepare('UPDATE users SET free_images_used = free_images_used + 1 WHERE id = ?').run(userId)
     } else {
       db.prepare('UPDATE users SET paid_balance_bani = paid_balance_bani - ? WHERE id = ?').run(charge.bani, userId)
+      recordMovement(db, userId, { type: 'usage', amountBani: -charge.bani, description: MOVEMENT_TEXTS.image }, now)
     }
     const id = randomBytes(16).toString('base64url')
     db.prepare(
@@ -103,7 +101,7 @@ export function imageRoutes(services: Services): Route[] {
     const request = imageRequest(await readJsonBody(req))
     const price = { free: settings.freeImages, bani: settings.imagePriceBani }
     if (chargeForImage(user, price.free, price.bani).kind === 'refused') {
-      throw new HttpError(402, { success: false, error: TEXTS.noCredit(ron(price.bani)) })
+      throw refusal(402, TEXTS.noCredit(ron(price.bani)))
     }
 
     const gone = new AbortController()
