@@ -14,6 +14,7 @@ const DIRECT_REQUESTS = [
   'src/core/update/UpdateNotifier.tsx',
   'src/core/shell/useVersionCheck.ts',
   'src/core/layout/useVersionLabel.ts',
+  'src/account/directRequests.ts',
 ]
 const REQUEST_LAYER = 'Requests go through src/core/api (ApiClient).'
 

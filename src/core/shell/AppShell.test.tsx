@@ -147,12 +147,12 @@ describe('route table', () => {
         return HttpResponse.json(ana)
       }),
     )
-    renderShell('/account')
+    renderShell('/memory')
     expect(screen.getByRole('status', { name: 'Se încarcă' })).toBeInTheDocument()
     expect(document.body).toHaveTextContent(/^$/)
     answer.release()
-    expect(await screen.findByRole('heading', { name: 'Contul meu' }, FIRST_LOAD)).toBeInTheDocument()
-    expect(visits.map((visit) => visit.path)).toEqual(['/account'])
+    expect(await screen.findByRole('heading', { name: 'Memorii' }, FIRST_LOAD)).toBeInTheDocument()
+    expect(visits.map((visit) => visit.path)).toEqual(['/memory'])
   })
 
   it('keeps the workspace frame mounted while the user moves between its screens', async () => {
@@ -161,9 +161,9 @@ describe('route table', () => {
     await screen.findByText('Sign Out', {}, FIRST_LOAD)
     const frame = document.querySelector('main.layout-main')
     act(() => {
-      void navigate('/account')
+      void navigate('/memory')
     })
-    expect(await screen.findByRole('heading', { name: 'Contul meu' }, FIRST_LOAD)).toBeInTheDocument()
+    expect(await screen.findByRole('heading', { name: 'Memorii' }, FIRST_LOAD)).toBeInTheDocument()
     expect(document.querySelector('main.layout-main')).toBe(frame)
   })
 })
