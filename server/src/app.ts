@@ -17,6 +17,8 @@ import { exportRoutes } from './export/routes.ts'
 import { feedbackRoutes } from './feedback.ts'
 import { HEALTH_PATH, sendHealth } from './health.ts'
 import { HttpError, sendError, sendJson, sendText } from './http.ts'
+import { domainRoutes } from './knowledge/domains.ts'
+import { memoryRoutes } from './knowledge/memories.ts'
 import { createBuiltinImageEngine } from './images/builtinEngine.ts'
 import type { ImageEngine } from './images/engine.ts'
 import { createOpenAiImageEngine } from './images/openaiEngine.ts'
@@ -82,6 +84,8 @@ function appRoutes(sandbox: () => Promise<SandboxStatus>, services: Services, pa
     ...imageRoutes(services),
     ...attachmentRoutes(services),
     ...ragRoutes(services),
+    ...memoryRoutes(services),
+    ...domainRoutes(services),
     ...shareRoutes(services),
     ...exportRoutes(services),
   ]

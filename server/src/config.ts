@@ -83,6 +83,8 @@ export interface Settings {
   stripeApiUrl: string
   /** How long a link that confirms a new e-mail address works. */
   emailChangeValidHours: number
+  /** Characters of memories and domain pieces that go with each prompt, the newest memories first. */
+  knowledgeContextChars: number
 }
 
 type Env = Record<string, string | undefined>
@@ -170,5 +172,6 @@ export function loadSettings(env: Env = process.env): Settings {
     stripeWebhookSecret: readText(env, 'STRIPE_WEBHOOK_SECRET', ''),
     stripeApiUrl: readUrl(env, 'STRIPE_API_URL'),
     emailChangeValidHours: readInt(env, 'EMAIL_CHANGE_VALID_HOURS', 24, 1),
+    knowledgeContextChars: readInt(env, 'KNOWLEDGE_CONTEXT_CHARS', 8000, 0),
   }
 }

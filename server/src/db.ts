@@ -271,6 +271,25 @@ CREATE TABLE IF NOT EXISTS payment_events (
   checkout_id TEXT,
   received_at INTEGER NOT NULL
 );
+
+-- What a user asked the assistant to keep across conversations; only active ones go with a prompt.
+CREATE TABLE IF NOT EXISTS memories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  category TEXT NOT NULL,
+  is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS memories_user ON memories(user_id, id);
+
+-- The whole text of each lesson of a domain, for reading it back; its pieces are searched through rag_chunks.
+CREATE TABLE IF NOT EXISTS domain_texts (
+  document_id INTEGER PRIMARY KEY REFERENCES rag_documents(id) ON DELETE CASCADE,
+  content TEXT NOT NULL
+);
 `
 
 /** Columns added to tables of databases created before them; SQLite has no ADD COLUMN IF NOT EXISTS. */
@@ -278,7 +297,14 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   // The agent that wrote the reply, and how many pieces of the user's documents the retrieval gave it.
   { table: 'message_usage', column: 'agent_id', definition: 'TEXT' },
   { table: 'message_usage', column: 'context_pieces', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  // Set on what was learned under a domain name; such rows are domain knowledge, not the user's documents.
+  { table: 'rag_documents', column: 'domain', definition: 'TEXT' },
 ]
+
+/** Statements over added columns, run once those exist. */
+const AFTER_COLUMNS = `
+CREATE INDEX IF NOT EXISTS rag_documents_domain ON rag_documents(user_id, domain);
+`
 
 function addMissingColumns(db: DB): void {
   for (const { table, column, definition } of ADDED_COLUMNS) {
@@ -296,5 +322,6 @@ export function openDatabase(path: string): DB {
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
   addMissingColumns(db)
+  db.exec(AFTER_COLUMNS)
   return db
 }

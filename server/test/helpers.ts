@@ -74,6 +74,7 @@ export async function startTestServer(
     stripeWebhookSecret: '',
     stripeApiUrl: '',
     emailChangeValidHours: 24,
+    knowledgeContextChars: 8000,
     ...overrides,
   }
   const logs: string[] = []

@@ -110,7 +110,7 @@ function imageCount(db: DB, userId: number): number {
 function uploadCount(db: DB, userId: number): number {
   return (
     scalar(db, 'SELECT COUNT(*) AS n FROM attachments WHERE user_id = ?', userId) +
-    scalar(db, 'SELECT COUNT(*) AS n FROM rag_documents WHERE user_id = ?', userId)
+    scalar(db, 'SELECT COUNT(*) AS n FROM rag_documents WHERE user_id = ? AND domain IS NULL', userId)
   )
 }
 
@@ -134,7 +134,7 @@ function activitiesSince(db: DB, userId: number, since: Date): { at: string; tok
        UNION ALL
        SELECT created_at, 0 FROM attachments WHERE user_id = ? AND created_at >= ?
        UNION ALL
-       SELECT created_at, 0 FROM rag_documents WHERE user_id = ? AND created_at >= ?`,
+       SELECT created_at, 0 FROM rag_documents WHERE user_id = ? AND domain IS NULL AND created_at >= ?`,
     )
     .all(userId, since.toISOString(), userId, since.toISOString(), userId, since.toISOString(), userId, since.toISOString())
 }

@@ -21,6 +21,8 @@ const FILE_TYPES: readonly FileType[] = [
   { extension: 'json', kind: 'text', mimeType: 'application/json' },
   // XML stays as written: its element names are half of what it says.
   { extension: 'xml', kind: 'text', mimeType: 'application/xml' },
+  { extension: 'yaml', kind: 'text', mimeType: 'application/yaml' },
+  { extension: 'yml', kind: 'text', mimeType: 'application/yaml' },
   { extension: 'html', kind: 'html', mimeType: 'text/html' },
   { extension: 'htm', kind: 'html', mimeType: 'text/html' },
   { extension: 'pdf', kind: 'pdf', mimeType: 'application/pdf' },
@@ -39,7 +41,10 @@ const MIME_ALIASES: Record<string, string> = {
   'application/xhtml+xml': 'html',
 }
 
-export const ACCEPTED_EXTENSIONS = FILE_TYPES.filter((type) => type.extension !== 'htm').map((type) => type.extension)
+// .htm and .yml are other spellings of a type already named.
+export const ACCEPTED_EXTENSIONS = FILE_TYPES.filter((type) => type.extension !== 'htm' && type.extension !== 'yml').map(
+  (type) => type.extension,
+)
 
 export class UnreadableFileError extends Error {}
 

@@ -188,6 +188,12 @@ export function demoReply(input: Omit<ChatInput, 'signal'>): string {
     const lines = found.map((piece) => `- „${excerpt(piece.text, PIECE_EXCERPT_MAX)}” (${excerpt(piece.source, 80)})`)
     parts.push(`Am găsit în documentele tale:\n\n${lines.join('\n')}`)
   }
+  for (const memory of input.knowledge?.memories ?? []) {
+    parts.push(`Din memoria ta: „${excerpt(memory.title, 80)}” – ${excerpt(memory.content, PIECE_EXCERPT_MAX)}`)
+  }
+  for (const piece of input.knowledge?.domains ?? []) {
+    parts.push(`Din domeniul „${excerpt(piece.source, 80)}”: ${excerpt(piece.text, PIECE_EXCERPT_MAX)}`)
+  }
   if (wants.code) {
     const sample = sampleCode(prompt)
     parts.push(`Iată o funcție mică, scrisă pentru cererea ta:\n\n\`\`\`${sample.language}\n${sample.code}\`\`\``)

@@ -23,6 +23,14 @@ export interface ContextPiece {
   text: string
 }
 
+/** What the user taught the assistant, sent with every prompt. */
+export interface ChatKnowledge {
+  /** Active memories, newest first. */
+  memories: { title: string; content: string }[]
+  /** Pieces of the user's domains that match the prompt, best first; `source` is the domain's name. */
+  domains: ContextPiece[]
+}
+
 export interface ChatInput {
   prompt: string
   history: HistoryItem[]
@@ -31,6 +39,8 @@ export interface ChatInput {
   attachments?: { image?: ChatImage; files: AttachmentMeta[] }
   /** Pieces of the user's documents found for this prompt, best first; absent when none match. */
   context?: ContextPiece[]
+  /** Absent when the user has no active memory and no domain piece matches. */
+  knowledge?: ChatKnowledge
   /** Aborted when the client goes away; an engine stops producing then. */
   signal: AbortSignal
 }

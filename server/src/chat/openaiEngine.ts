@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { agentProfile } from './agents.ts'
-import type { ChatEngine, ChatEvent, ChatInput, ContextPiece, HistoryFit, ReplyUsage } from './engine.ts'
+import type { ChatEngine, ChatEvent, ChatInput, ChatKnowledge, ContextPiece, HistoryFit, ReplyUsage } from './engine.ts'
 import { bodyReason, errorReason, retryDelayMs, sentence } from './modelErrors.ts'
 import { sseData } from './sseLines.ts'
 import { fitHistory, promptTokens, tokenCounter } from './tokens.ts'
@@ -26,6 +26,10 @@ const REASONING_HINT =
 const CONTEXT_INTRO =
   'Fragmente din documentele utilizatorului, găsite pentru această întrebare. Folosește-le când sunt de folos ' +
   'și spune din ce document vine ce folosești.'
+const MEMORIES_INTRO = 'Ce ți-a cerut utilizatorul să ții minte despre el, între conversații:'
+const DOMAINS_INTRO =
+  'Fragmente din cunoștințele pe domenii pe care utilizatorul ți le-a dat, găsite pentru această întrebare. ' +
+  'Folosește-le când sunt de folos.'
 const RETRY_WAIT_MAX_MS = 10_000
 /** Times a busy service (429, 503) is asked again before the user is told. */
 const RETRIES_MAX = 2
@@ -92,7 +96,21 @@ function contextMessage(pieces: ContextPiece[]): string {
   return `${CONTEXT_INTRO}\n\n${listed.join('\n\n')}`
 }
 
-/** The messages that go whatever the history: the instructions, the pieces found, and the prompt. */
+/** The user's active memories and the domain pieces found, as one system message. */
+function knowledgeMessage(knowledge: ChatKnowledge): string {
+  const parts: string[] = []
+  if (knowledge.memories.length) {
+    const listed = knowledge.memories.map((memory) => `- ${memory.title}: ${memory.content}`)
+    parts.push(`${MEMORIES_INTRO}\n${listed.join('\n')}`)
+  }
+  if (knowledge.domains.length) {
+    const listed = knowledge.domains.map((piece, index) => `[${index + 1}] Domeniul ${piece.source}\n${piece.text}`)
+    parts.push(`${DOMAINS_INTRO}\n\n${listed.join('\n\n')}`)
+  }
+  return parts.join('\n\n')
+}
+
+/** The messages that go whatever the history: the instructions, the user's knowledge, the pieces found, and the prompt. */
 function fixedMessages(input: Omit<ChatInput, 'signal'>): { before: Message[]; user: Message } {
   const agent = agentProfile(input.agentId)
   const system = input.reasoning ? `${agent.systemPrompt}\n\n${REASONING_HINT}` : agent.systemPrompt
@@ -104,7 +122,8 @@ function fixedMessages(input: Omit<ChatInput, 'signal'>): { before: Message[]; u
       ]
     : input.prompt
   const context = input.context?.length ? [{ role: 'system', content: contextMessage(input.context) }] : []
-  return { before: [{ role: 'system', content: system }, ...context], user: { role: 'user', content } }
+  const knowledge = input.knowledge ? [{ role: 'system', content: knowledgeMessage(input.knowledge) }] : []
+  return { before: [{ role: 'system', content: system }, ...knowledge, ...context], user: { role: 'user', content } }
 }
 
 function requestMessages(input: ChatInput): Message[] {

@@ -14,6 +14,7 @@ import { CREDIT_EXHAUSTED_TEXT, currentCredit, releaseQuestion, reserveQuestion,
 import type { DB } from '../db.ts'
 import { openEventStream } from '../eventStream.ts'
 import { HttpError, refusal } from '../http.ts'
+import { knowledgeFor } from '../knowledge/context.ts'
 import type { RequestContext, Route } from '../routes.ts'
 import { findPieces } from '../rag/search.ts'
 import type { Services } from '../services.ts'
@@ -148,6 +149,7 @@ export function chatRoutes(services: Services): Route[] {
     async function fittedInput(): Promise<Omit<ChatInput, 'signal'>> {
       const files = attachedFiles(db, user.id, request.attachmentIds, request.files)
       const context = findPieces(db, user.id, request.prompt)
+      const knowledge = knowledgeFor(db, user.id, request.prompt, settings.knowledgeContextChars)
       const input = {
         prompt: request.prompt,
         history: request.history,
@@ -155,6 +157,7 @@ export function chatRoutes(services: Services): Route[] {
         reasoning: request.reasoning,
         attachments: { image: request.image, files },
         ...(context.length ? { context } : {}),
+        ...(knowledge ? { knowledge } : {}),
       }
       const fit = await services.chatEngine.fitHistory?.(input)
       if (!fit) return input

@@ -36,6 +36,8 @@ export interface IndexedDocument {
   mimeType: string
   sizeBytes: number
   pageCount: number | undefined
+  /** The domain it was learned under; absent for the user's own documents. */
+  domain?: string
 }
 
 /** Stores a document with its pieces, which the index then searches; returns the document's id. */
@@ -43,10 +45,19 @@ export function indexDocument(db: DB, userId: number, document: IndexedDocument,
   return db.transaction(() => {
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO rag_documents (user_id, filename, mime_type, size_bytes, page_count, chunk_count, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO rag_documents (user_id, filename, mime_type, size_bytes, page_count, chunk_count, created_at, domain)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, document.filename, document.mimeType, document.sizeBytes, document.pageCount ?? null, chunks.length, now.toISOString())
+      .run(
+        userId,
+        document.filename,
+        document.mimeType,
+        document.sizeBytes,
+        document.pageCount ?? null,
+        chunks.length,
+        now.toISOString(),
+        document.domain ?? null,
+      )
     const documentId = Number(lastInsertRowid)
     const insert = db.prepare('INSERT INTO rag_chunks (document_id, user_id, position, content) VALUES (?, ?, ?, ?)')
     chunks.forEach((chunk, position) => insert.run(documentId, userId, position, chunk))
@@ -56,17 +67,29 @@ export function indexDocument(db: DB, userId: number, document: IndexedDocument,
 
 /** The pieces of the user's own documents that best match the prompt, best first. */
 export function findPieces(db: DB, userId: number, prompt: string, limit = PIECES_MAX): ContextPiece[] {
+  return matchingPieces(db, userId, prompt, limit, false)
+}
+
+/** The pieces of what the user taught under domain names that best match the prompt, best first; `source` is the domain. */
+export function findDomainPieces(db: DB, userId: number, prompt: string, limit = PIECES_MAX): ContextPiece[] {
+  return matchingPieces(db, userId, prompt, limit, true)
+}
+
+function matchingPieces(db: DB, userId: number, prompt: string, limit: number, domains: boolean): ContextPiece[] {
   const query = ftsQuery(prompt)
   if (!query) return []
-  const hasDocuments = db.prepare<[number], { found: number }>('SELECT 1 AS found FROM rag_documents WHERE user_id = ? LIMIT 1').get(userId)
-  if (!hasDocuments) return []
+  const kind = domains ? 'rag_documents.domain IS NOT NULL' : 'rag_documents.domain IS NULL'
+  const hasRows = db
+    .prepare<[number], { found: number }>(`SELECT 1 AS found FROM rag_documents WHERE user_id = ? AND ${kind} LIMIT 1`)
+    .get(userId)
+  if (!hasRows) return []
   return db
     .prepare<[string, number, number], ContextPiece>(
-      `SELECT rag_chunks.content AS text, rag_documents.filename AS source
+      `SELECT rag_chunks.content AS text, ${domains ? 'rag_documents.domain' : 'rag_documents.filename'} AS source
          FROM rag_chunks_fts
          JOIN rag_chunks ON rag_chunks.id = rag_chunks_fts.rowid
          JOIN rag_documents ON rag_documents.id = rag_chunks.document_id
-        WHERE rag_chunks_fts MATCH ? AND rag_chunks.user_id = ?
+        WHERE rag_chunks_fts MATCH ? AND rag_chunks.user_id = ? AND ${kind}
         ORDER BY bm25(rag_chunks_fts)
         LIMIT ?`,
     )
