@@ -78,8 +78,9 @@ describe('start-up check', () => {
     server.use(http.get('/api/me', () => HttpResponse.json({ user: { ...ana, paid_balance: '12.75' }, token: 'new' })))
     renderProvider()
     await waitFor(() => expect(state()).toBe('ready in ana'))
+    // The cached user is ready first; the renewed record replaces it once the answer is in.
+    await waitFor(() => expect(auth.user).toMatchObject({ paid_balance: 12.75, balance: 12.75 }))
     expect(localStorage.getItem('varn_token')).toBe('new')
-    expect(auth.user).toMatchObject({ paid_balance: 12.75, balance: 12.75 })
     expect(JSON.parse(localStorage.getItem('varn_user') ?? '{}')).toMatchObject({ paid_balance: 12.75, balance: 12.75 })
   })
 
