@@ -15,6 +15,7 @@ const DIRECT_REQUESTS = [
   'src/core/shell/useVersionCheck.ts',
   'src/core/layout/useVersionLabel.ts',
   'src/account/directRequests.ts',
+  'src/knowledge/memoryRequests.ts',
 ]
 const REQUEST_LAYER = 'Requests go through src/core/api (ApiClient).'
 

@@ -147,23 +147,25 @@ describe('route table', () => {
         return HttpResponse.json(ana)
       }),
     )
+    server.use(http.get('/api/memories', () => HttpResponse.json([])))
     renderShell('/memory')
     expect(screen.getByRole('status', { name: 'Se încarcă' })).toBeInTheDocument()
     expect(document.body).toHaveTextContent(/^$/)
     answer.release()
-    expect(await screen.findByRole('heading', { name: 'Memorii' }, FIRST_LOAD)).toBeInTheDocument()
+    expect(await screen.findByRole('heading', { name: 'Memorie Persistentă' }, FIRST_LOAD)).toBeInTheDocument()
     expect(visits.map((visit) => visit.path)).toEqual(['/memory'])
   })
 
   it('keeps the workspace frame mounted while the user moves between its screens', async () => {
     startSignedIn()
+    server.use(http.get('/api/memories', () => HttpResponse.json([])))
     renderShell('/chat')
     await screen.findByText('Sign Out', {}, FIRST_LOAD)
     const frame = document.querySelector('main.layout-main')
     act(() => {
       void navigate('/memory')
     })
-    expect(await screen.findByRole('heading', { name: 'Memorii' }, FIRST_LOAD)).toBeInTheDocument()
+    expect(await screen.findByRole('heading', { name: 'Memorie Persistentă' }, FIRST_LOAD)).toBeInTheDocument()
     expect(document.querySelector('main.layout-main')).toBe(frame)
   })
 })
