@@ -1,5 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { ServerResponse } from 'node:http'
 import { parseCookies, readBody, readJsonBody, refusal, sendJson, type HttpError, type JsonObject } from './http.ts'
 import { mailsSince, queueMail } from './mail.ts'
 import { QueueFullError } from './hashQueue.ts'
@@ -9,15 +8,17 @@ import type { AppContext, RequestContext, Route } from './routes.ts'
 import {
   SESSION_COOKIE,
   clearedSessionCookie,
+  cookieSession,
   createSession,
   endSession,
   endSessionsOf,
+  formProof,
+  formProofMatches,
   hashToken,
   newToken,
   requestToken,
   requireUser,
   sessionCookie,
-  userForToken,
 } from './sessions.ts'
 import { findUserByLogin, loginRecord, userRecord, type UserRow } from './users.ts'
 
@@ -340,26 +341,7 @@ function localPort(text: string): number | undefined {
   return port >= IDE_PORT_MIN && port <= IDE_PORT_MAX ? port : undefined
 }
 
-/**
- * What the confirmation form must carry back: bound to the session and the port, and readable only by a page of ours,
- * since the cookie it derives from is HttpOnly and other sites cannot read our answers.
- */
-function handoffProof(sessionToken: string, port: number): string {
-  return createHmac('sha256', sessionToken).update(`varnide-handoff:${port}`).digest('base64url')
-}
-
-function proofMatches(sessionToken: string, port: number, offered: string): boolean {
-  const expected = Buffer.from(handoffProof(sessionToken, port))
-  const given = Buffer.from(offered)
-  return given.length === expected.length && timingSafeEqual(given, expected)
-}
-
-/** The browser's session: the hand-off is a page load and a form post, so the cookie is all it has. */
-function cookieSession(app: AppContext, req: IncomingMessage): { token: string; user: UserRow } | undefined {
-  const token = parseCookies(req).get(SESSION_COOKIE)
-  const user = token ? userForToken(app, token) : undefined
-  return token && user ? { token, user } : undefined
-}
+const handoffPurpose = (port: number) => `varnide-handoff:${port}`
 
 function sendToLogin(res: ServerResponse, port: string, status: number): void {
   res.writeHead(status, {
@@ -376,7 +358,7 @@ function vscodiumCallback({ app, req, res, url }: RequestContext): void {
   if (!session) return sendToLogin(res, portText, 302)
   const port = localPort(portText)
   if (port === undefined) return sendPage(res, 400, errorPage(TEXTS.badPort))
-  sendPage(res, 200, confirmPage(session.user, port, handoffProof(session.token, port)))
+  sendPage(res, 200, confirmPage(session.user, port, formProof(session.token, handoffPurpose(port))))
 }
 
 /** The confirmed hand-off: a fresh session goes to the IDE listening on the user's own machine. */
@@ -387,7 +369,7 @@ async function vscodiumConfirm({ app, req, res }: RequestContext): Promise<void>
   if (!session) return sendToLogin(res, portText, 303)
   const port = localPort(portText)
   if (port === undefined) return sendPage(res, 400, errorPage(TEXTS.badPort))
-  if (!proofMatches(session.token, port, form.get('proof') ?? '')) return sendPage(res, 403, errorPage(TEXTS.ideNotConfirmed))
+  if (!formProofMatches(session.token, handoffPurpose(port), form.get('proof') ?? '')) return sendPage(res, 403, errorPage(TEXTS.ideNotConfirmed))
 
   const token = createSession(app, session.user.id)
   // Only the loopback address: the token must never leave the user's machine.

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { DB } from './db.ts'
 import { HttpError, parseCookies } from './http.ts'
@@ -114,4 +114,25 @@ export function requireUser(app: AppContext, req: IncomingMessage): UserRow {
   const user = token ? userForToken(app, token) : undefined
   if (!user) throw new HttpError(401, 'Unauthorized')
   return user
+}
+
+/**
+ * What a form of ours must carry back: bound to the browser's session and to what the form is for, and readable only
+ * by a page of ours, since the session cookie it derives from is HttpOnly and other sites cannot read our answers.
+ */
+export function formProof(sessionToken: string, purpose: string): string {
+  return createHmac('sha256', sessionToken).update(purpose).digest('base64url')
+}
+
+export function formProofMatches(sessionToken: string, purpose: string, offered: string): boolean {
+  const expected = Buffer.from(formProof(sessionToken, purpose))
+  const given = Buffer.from(offered)
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+/** The browser's session for a page load or a form post of ours, where the cookie is all the browser has. */
+export function cookieSession(app: AppContext, req: IncomingMessage): { token: string; user: UserRow } | undefined {
+  const token = parseCookies(req).get(SESSION_COOKIE)
+  const user = token ? userForToken(app, token) : undefined
+  return token && user ? { token, user } : undefined
 }

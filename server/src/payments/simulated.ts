@@ -1,13 +1,10 @@
 // The checkout of this server when no card processor is configured: a page that says plainly that nothing is paid,
 // whose button credits the package.
-import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { IncomingMessage } from 'node:http'
 import { escapeHtml, messagePage, page, redirect, sendPage } from '../account/page.ts'
-import { parseCookies, readBody } from '../http.ts'
+import { readBody } from '../http.ts'
 import type { AppContext, RequestContext } from '../routes.ts'
 import type { Services } from '../services.ts'
-import { SESSION_COOKIE, userForToken } from '../sessions.ts'
-import type { UserRow } from '../users.ts'
+import { cookieSession, formProof, formProofMatches } from '../sessions.ts'
 import { creditCheckout, findCheckout, type CheckoutRow } from './checkout.ts'
 import type { PaymentProvider } from './provider.ts'
 
@@ -38,26 +35,7 @@ function lei(bani: number): string {
   return `${(bani / 100).toFixed(2)} RON`
 }
 
-/**
- * What the confirmation form must carry back: bound to the browser's session and the checkout, and readable only by
- * a page of ours, since the session cookie it derives from is HttpOnly.
- */
-function confirmProof(sessionToken: string, checkoutId: string): string {
-  return createHmac('sha256', sessionToken).update(`simulated-checkout:${checkoutId}`).digest('base64url')
-}
-
-function proofMatches(sessionToken: string, checkoutId: string, offered: string): boolean {
-  const expected = Buffer.from(confirmProof(sessionToken, checkoutId))
-  const given = Buffer.from(offered)
-  return given.length === expected.length && timingSafeEqual(given, expected)
-}
-
-/** The browser's session: the checkout is a page load and a form post, so the cookie is all it has. */
-function cookieSession(app: AppContext, req: IncomingMessage): { token: string; user: UserRow } | undefined {
-  const token = parseCookies(req).get(SESSION_COOKIE)
-  const user = token ? userForToken(app, token) : undefined
-  return token && user ? { token, user } : undefined
-}
+const confirmPurpose = (checkoutId: string) => `simulated-checkout:${checkoutId}`
 
 function checkoutPage(app: AppContext, checkout: CheckoutRow, proof: string): string {
   const name = app.db.prepare<[string], { name: string }>('SELECT name FROM credit_packages WHERE id = ?').get(checkout.package_id)
@@ -106,7 +84,7 @@ export function simulatedProvider(services: Services): PaymentProvider {
     if (checkout.expires_at <= services.now().getTime()) {
       return sendPage(ctx.res, 410, messagePage(TEXTS.expiredTitle, [TEXTS.expired], toPackages))
     }
-    sendPage(ctx.res, 200, checkoutPage(ctx.app, checkout, confirmProof(token, checkout.id)))
+    sendPage(ctx.res, 200, checkoutPage(ctx.app, checkout, formProof(token, confirmPurpose(checkout.id))))
   }
 
   async function confirm(ctx: RequestContext): Promise<void> {
@@ -114,7 +92,7 @@ export function simulatedProvider(services: Services): PaymentProvider {
     const own = ownCheckout(ctx)
     if (!own) return
     const { checkout, token } = own
-    if (!proofMatches(token, checkout.id, form.get('proof') ?? '')) {
+    if (!formProofMatches(token, confirmPurpose(checkout.id), form.get('proof') ?? '')) {
       return sendPage(ctx.res, 403, messagePage(TEXTS.notConfirmedTitle, [TEXTS.notConfirmed], toPackages))
     }
     const now = services.now()
