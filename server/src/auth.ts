@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import { parseCookies, readBody, readJsonBody, refusal, sendJson, type HttpError, type JsonObject } from './http.ts'
+import { escapeHtml, page, sendPage } from './htmlPage.ts'
 import { mailsSince, queueMail } from './mail.ts'
 import { QueueFullError } from './hashQueue.ts'
 import { accountKey, addressKey, attemptFailed, attemptSucceeded, forgetAccount, reserveAttempt } from './loginThrottle.ts'
@@ -282,43 +283,12 @@ const IDE_CALLBACK_PATH = '/api/vscodium/callback'
 const IDE_FORM_MAX_BYTES = 4 * 1024
 const IDE_PORT_MIN = 1024
 const IDE_PORT_MAX = 65535
-// Our page loads only its stylesheet and may send its form only to us and on to the loopback port; nothing may frame
-// it, so no other page can trick a click on its button.
-const IDE_PAGE_HEADERS = {
-  'Content-Security-Policy':
-    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self' http://127.0.0.1:*; frame-ancestors 'none'; base-uri 'none'",
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'same-origin',
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char)
-}
-
-function sendPage(res: ServerResponse, status: number, page: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(page),
-    'Cache-Control': 'no-store',
-    ...IDE_PAGE_HEADERS,
-  })
-  res.end(page)
-}
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="ro"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} – VarnAI</title><link rel="stylesheet" href="/ide-connect.css"></head>
-<body><main>
-${body}
-</main></body></html>
-`
-}
+// The confirmation form leads on to the IDE listening on the loopback address.
+const IDE_FORM_TARGETS = 'http://127.0.0.1:*'
+const IDE_STYLESHEET = '/ide-connect.css'
 
 function errorPage(message: string): string {
-  return page(TEXTS.ideFailed, `<h1>${escapeHtml(TEXTS.ideFailed)}</h1><p>${escapeHtml(message)}</p>`)
+  return page(TEXTS.ideFailed, `<h1>${escapeHtml(TEXTS.ideFailed)}</h1><p>${escapeHtml(message)}</p>`, IDE_STYLESHEET)
 }
 
 function confirmPage(user: UserRow, port: number, proof: string): string {
@@ -333,6 +303,7 @@ function confirmPage(user: UserRow, port: number, proof: string): string {
 <button type="submit">${escapeHtml(TEXTS.ideConnect)}</button>
 <a href="/chat">${escapeHtml(TEXTS.ideCancel)}</a>
 </form>`,
+    IDE_STYLESHEET,
   )
 }
 
@@ -357,8 +328,8 @@ function vscodiumCallback({ app, req, res, url }: RequestContext): void {
   const session = cookieSession(app, req)
   if (!session) return sendToLogin(res, portText, 302)
   const port = localPort(portText)
-  if (port === undefined) return sendPage(res, 400, errorPage(TEXTS.badPort))
-  sendPage(res, 200, confirmPage(session.user, port, formProof(session.token, handoffPurpose(port))))
+  if (port === undefined) return sendPage(res, 400, errorPage(TEXTS.badPort), IDE_FORM_TARGETS)
+  sendPage(res, 200, confirmPage(session.user, port, formProof(session.token, handoffPurpose(port))), IDE_FORM_TARGETS)
 }
 
 /** The confirmed hand-off: a fresh session goes to the IDE listening on the user's own machine. */
@@ -368,8 +339,8 @@ async function vscodiumConfirm({ app, req, res }: RequestContext): Promise<void>
   const session = cookieSession(app, req)
   if (!session) return sendToLogin(res, portText, 303)
   const port = localPort(portText)
-  if (port === undefined) return sendPage(res, 400, errorPage(TEXTS.badPort))
-  if (!formProofMatches(session.token, handoffPurpose(port), form.get('proof') ?? '')) return sendPage(res, 403, errorPage(TEXTS.ideNotConfirmed))
+  if (port === undefined) return sendPage(res, 400, errorPage(TEXTS.badPort), IDE_FORM_TARGETS)
+  if (!formProofMatches(session.token, handoffPurpose(port), form.get('proof') ?? '')) return sendPage(res, 403, errorPage(TEXTS.ideNotConfirmed), IDE_FORM_TARGETS)
 
   const token = createSession(app, session.user.id)
   // Only the loopback address: the token must never leave the user's machine.

@@ -7,7 +7,7 @@ import type { AppContext, RequestContext, Route } from '../routes.ts'
 import type { Services } from '../services.ts'
 import { hashToken, newToken, requireUser } from '../sessions.ts'
 import type { UserRow } from '../users.ts'
-import { messagePage, redirect, sendPage } from './page.ts'
+import { messagePage, redirect, sendPage } from '../htmlPage.ts'
 
 const HOUR_MS = 60 * 60 * 1000
 const CHANGES_PER_HOUR = 5

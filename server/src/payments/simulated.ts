@@ -1,6 +1,6 @@
 // The checkout of this server when no card processor is configured: a page that says plainly that nothing is paid,
 // whose button credits the package.
-import { escapeHtml, messagePage, page, redirect, sendPage } from '../account/page.ts'
+import { escapeHtml, messagePage, page, redirect, sendPage } from '../htmlPage.ts'
 import { readBody } from '../http.ts'
 import type { AppContext, RequestContext } from '../routes.ts'
 import type { Services } from '../services.ts'

@@ -1,12 +1,15 @@
-// Small pages that the server answers itself, outside the application: the result of an e-mail link, the simulated
-// checkout. They load only their stylesheet and may send forms only to us; nothing may frame them.
+// Small pages that the server answers itself, outside the application: the IDE hand-off, the result of an e-mail
+// link, the simulated checkout. They load only their stylesheet and may send forms only to us (and to the places a
+// page names); nothing may frame them, so no other page can trick a click on their buttons.
 import type { ServerResponse } from 'node:http'
 
-const PAGE_HEADERS = {
-  'Content-Security-Policy':
-    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'same-origin',
+function pageHeaders(formTargets: string) {
+  const formAction = formTargets ? `'self' ${formTargets}` : "'self'"
+  return {
+    'Content-Security-Policy': `default-src 'none'; style-src 'self'; img-src 'self'; form-action ${formAction}; frame-ancestors 'none'; base-uri 'none'`,
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'same-origin',
+  }
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -15,11 +18,11 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char)
 }
 
-/** A whole page around `body`, which must already be escaped. */
-export function page(title: string, body: string): string {
+/** A whole page around `body`, which must already be escaped, styled by `stylesheet` of the static files. */
+export function page(title: string, body: string, stylesheet = '/account-page.css'): string {
   return `<!doctype html>
 <html lang="ro"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} – VarnAI</title><link rel="stylesheet" href="/account-page.css"></head>
+<title>${escapeHtml(title)} – VarnAI</title><link rel="stylesheet" href="${stylesheet}"></head>
 <body><main>
 ${body}
 </main></body></html>
@@ -32,12 +35,13 @@ export function messagePage(title: string, paragraphs: readonly string[], link: 
   return page(title, `<h1>${escapeHtml(title)}</h1>\n${text}\n<p><a href="${escapeHtml(link.href)}">${escapeHtml(link.text)}</a></p>`)
 }
 
-export function sendPage(res: ServerResponse, status: number, html: string): void {
+/** Sends a page; `formTargets` are the places beyond our own origin that its forms may lead to. */
+export function sendPage(res: ServerResponse, status: number, html: string, formTargets = ''): void {
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-store',
-    ...PAGE_HEADERS,
+    ...pageHeaders(formTargets),
   })
   res.end(html)
 }
