@@ -2,9 +2,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { accountRoutes } from './account/routes.ts'
+import { requireAdmin, isAdministrativePath } from './admin/access.ts'
 import { approveRoutes } from './approve.ts'
 import { createExtractPool } from './attachments/extractPool.ts'
 import { attachmentRoutes } from './attachments/routes.ts'
+import { auditEventName, writeAuditEvent } from './audit.ts'
 import { authRoutes } from './auth.ts'
 import { createDemoEngine } from './chat/demoEngine.ts'
 import type { ChatEngine } from './chat/engine.ts'
@@ -38,6 +40,8 @@ export interface App {
   server: Server
   db: DB
   ctx: AppContext
+  /** Every API route the server answers, in the order they are matched. */
+  routes: readonly Route[]
   /** Stops accepting requests, ends open connections and closes the database. */
   close(): Promise<void>
 }
@@ -132,7 +136,19 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
       }
       const found = matchRoute(routes, method, url.pathname)
       if (found) {
+        const administrative = isAdministrativePath(found.route.path)
+        res.once('close', () => {
+          const eventType = auditEventName(found.route, method, res.statusCode, administrative)
+          if (!eventType || !db.open) return
+          const event = { eventType, method, path: url.pathname, status: res.statusCode, address: req.socket.remoteAddress }
+          try {
+            writeAuditEvent(db, req, event, services.now())
+          } catch (error) {
+            log(`[audit] could not write ${eventType}: ${error instanceof Error ? error.message : String(error)}`)
+          }
+        })
         checkRequestOrigin(req, found.route, settings)
+        if (administrative) requireAdmin(ctx, req)
         await found.route.handler({ app: ctx, req, res, url, params: found.params })
         return
       }
@@ -180,6 +196,7 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
     server,
     db,
     ctx,
+    routes,
     close() {
       closing ??= new Promise<void>((resolve) => {
         const listening = server.listening

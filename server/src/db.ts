@@ -290,6 +290,68 @@ CREATE TABLE IF NOT EXISTS domain_texts (
   document_id INTEGER PRIMARY KEY REFERENCES rag_documents(id) ON DELETE CASCADE,
   content TEXT NOT NULL
 );
+
+-- What every reply and picture took in tokens and what its user paid, kept for the administrators' reports: a row
+-- outlives the conversation it came from and goes only with its user. Amounts are bani.
+CREATE TABLE IF NOT EXISTS token_usage (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  model TEXT NOT NULL,
+  action_type TEXT NOT NULL,
+  prompt_tokens INTEGER NOT NULL,
+  completion_tokens INTEGER NOT NULL,
+  charged_bani INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS token_usage_time ON token_usage(created_at);
+CREATE INDEX IF NOT EXISTS token_usage_user ON token_usage(user_id, created_at);
+
+-- The platform's own knowledge base: documents the administrators upload, searched for every user's prompts. They
+-- belong to nobody, so deleting the administrator who uploaded one keeps it.
+CREATE TABLE IF NOT EXISTS kb_documents (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  filename TEXT NOT NULL,
+  type TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('indexing', 'ready', 'error')),
+  error TEXT,
+  chunk_count INTEGER NOT NULL DEFAULT 0,
+  uploaded_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS kb_chunks (
+  id INTEGER PRIMARY KEY,
+  document_id INTEGER NOT NULL REFERENCES kb_documents(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS kb_chunks_document ON kb_chunks(document_id);
+
+CREATE VIRTUAL TABLE IF NOT EXISTS kb_chunks_fts USING fts5(
+  content, content='kb_chunks', content_rowid='id', tokenize='unicode61 remove_diacritics 2'
+);
+CREATE TRIGGER IF NOT EXISTS kb_chunks_indexed AFTER INSERT ON kb_chunks BEGIN
+  INSERT INTO kb_chunks_fts(rowid, content) VALUES (new.id, new.content);
+END;
+CREATE TRIGGER IF NOT EXISTS kb_chunks_unindexed AFTER DELETE ON kb_chunks BEGIN
+  INSERT INTO kb_chunks_fts(kb_chunks_fts, rowid, content) VALUES ('delete', old.id, old.content);
+END;
+
+-- Written by the server for the requests that matter (sign-ins, changes of account, deletions, uploads, shares,
+-- administration); never changed through the API. user_id is not a reference: the trail outlives the account.
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  event_type TEXT NOT NULL,
+  user_id INTEGER,
+  ip_address TEXT,
+  request_method TEXT NOT NULL,
+  request_path TEXT NOT NULL,
+  status_code INTEGER NOT NULL,
+  metadata TEXT,
+  created_at TEXT NOT NULL
+);
 `
 
 /** Columns added to tables of databases created before them; SQLite has no ADD COLUMN IF NOT EXISTS. */
@@ -306,11 +368,41 @@ const AFTER_COLUMNS = `
 CREATE INDEX IF NOT EXISTS rag_documents_domain ON rag_documents(user_id, domain);
 `
 
-function addMissingColumns(db: DB): void {
+function addMissingColumns(db: DB): string[] {
+  const added: string[] = []
   for (const { table, column, definition } of ADDED_COLUMNS) {
     const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all()
-    if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+    if (!columns.some((existing) => existing.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+      added.push(`${table}.${column}`)
+    }
   }
+  return added
+}
+
+function schemaObjects(db: DB): Set<string> {
+  const rows = db.prepare<[], { type: string; name: string }>("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all()
+  return new Set(rows.map((row) => `${row.type} ${row.name}`))
+}
+
+export interface SchemaRepair {
+  /** Tables, indexes and triggers that were missing, as "table users", "index sessions_user", … */
+  created: string[]
+  /** Columns that were missing, as "table.column". */
+  columnsAdded: string[]
+}
+
+/** Creates whatever of the schema is missing and leaves the rest as it is; running it twice changes nothing. */
+export function repairSchema(db: DB): SchemaRepair {
+  return db.transaction(() => {
+    const before = schemaObjects(db)
+    db.exec(SCHEMA)
+    const columnsAdded = addMissingColumns(db)
+    db.exec(AFTER_COLUMNS)
+    // The full-text index's own shadow tables come and go with it.
+    const created = [...schemaObjects(db)].filter((name) => !before.has(name) && !/^table \w+_fts_/.test(name))
+    return { created, columnsAdded }
+  })()
 }
 
 /** Opens (creating when missing) the database file with its schema, in WAL mode with foreign keys enforced. */
@@ -320,8 +412,6 @@ export function openDatabase(path: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  db.exec(SCHEMA)
-  addMissingColumns(db)
-  db.exec(AFTER_COLUMNS)
+  repairSchema(db)
   return db
 }

@@ -31,6 +31,11 @@ export interface Route {
   sessionless?: boolean
   /** Also takes a plain HTML form body (application/x-www-form-urlencoded), still only from our own origin. */
   acceptsForm?: boolean
+  /**
+   * The event that each request is written to the audit trail as ("LOGIN", "CONVERSATION_DELETE", …). Every change
+   * made through an administrative route is written even without one, named after its path.
+   */
+  audit?: string
 }
 
 /** The route for this method and path with its decoded parameters, or undefined. */

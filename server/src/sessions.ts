@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
+import { noteActingUser } from './audit.ts'
 import type { DB } from './db.ts'
 import { HttpError, parseCookies } from './http.ts'
 import type { AppContext } from './routes.ts'
@@ -113,6 +114,7 @@ export function requireUser(app: AppContext, req: IncomingMessage): UserRow {
   const token = requestToken(req)
   const user = token ? userForToken(app, token) : undefined
   if (!user) throw new HttpError(401, 'Unauthorized')
+  noteActingUser(req, user)
   return user
 }
 
