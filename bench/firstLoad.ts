@@ -1,0 +1,92 @@
+// Opens pages of a fresh production build in headless Chromium and prints the JavaScript each one fetches before the
+// network goes idle, gzip-compressed as a web server would send it, and which chunks that was; screens that only
+// some users open (administration) must not be among those of /login and /chat.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type BrowserContext } from '@playwright/test'
+import { startServer } from '../e2e/fixtures/server'
+import { findChromium } from '../scripts/chromium.mjs'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const PASSWORD = 'parola-bench-1'
+/** Chunks that belong to screens opened on purpose, never to the first load of the everyday pages. */
+const ON_DEMAND = /^(AdminPage|MonitorPage)/
+
+function build(outDir: string) {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  })
+  if (result.status !== 0) throw new Error('build failed')
+}
+
+interface Load {
+  chunks: { name: string; gzip: number }[]
+  total: number
+}
+
+async function scriptsOf(context: BrowserContext, path: string): Promise<Load> {
+  const page = await context.newPage()
+  const chunks: { name: string; gzip: number }[] = []
+  const pending: Promise<void>[] = []
+  page.on('response', (response) => {
+    const url = new URL(response.url())
+    if (response.request().resourceType() !== 'script' || !url.pathname.startsWith('/assets/')) return
+    pending.push(
+      response.body().then((body) => {
+        chunks.push({ name: url.pathname.slice('/assets/'.length), gzip: gzipSync(body, { level: 9 }).length })
+      }),
+    )
+  })
+  await page.goto(path, { waitUntil: 'networkidle' })
+  await Promise.all(pending)
+  await page.close()
+  chunks.sort((a, b) => b.gzip - a.gzip)
+  return { chunks, total: chunks.reduce((sum, chunk) => sum + chunk.gzip, 0) }
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
+
+const outDir = mkdtempSync(join(tmpdir(), 'varnai-bench-'))
+build(outDir)
+const server = await startServer({ STATIC_DIR: outDir })
+const browser = await chromium.launch({ executablePath: findChromium() })
+try {
+  const visitor = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block' })
+  const signedIn = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block' })
+  // The first account of a fresh database is an administrator, so /chat is measured with the admin links shown.
+  const name = `bench${Date.now().toString(36)}`
+  await signedIn.request.post('/api/register', {
+    data: { username: name, email: `${name}@example.test`, password: PASSWORD, termsAccepted: true },
+  })
+  const login = await (await signedIn.request.post('/api/login', { data: { username: name, password: PASSWORD } })).json()
+  await signedIn.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem('varn_token', token)
+      localStorage.setItem('varn_user', JSON.stringify(user))
+    },
+    { token: login.token as string, user: login.user as unknown },
+  )
+
+  const loads: [string, BrowserContext, string][] = [
+    ['/login, visitor', visitor, '/login'],
+    ['/chat, signed in', signedIn, '/chat'],
+    ['/admin, administrator', signedIn, '/admin'],
+  ]
+  for (const [label, context, path] of loads) {
+    const load = await scriptsOf(context, path)
+    const onDemand = load.chunks.filter((chunk) => ON_DEMAND.test(chunk.name)).map((chunk) => chunk.name)
+    console.log(`first-load JavaScript of ${label}: ${kB(load.total)} gzip in ${load.chunks.length} scripts`)
+    console.log(`  ${load.chunks.map((chunk) => `${chunk.name} ${kB(chunk.gzip)}`).join(', ')}`)
+    if (!path.startsWith('/admin')) {
+      console.log(`  administration chunks fetched: ${onDemand.length ? onDemand.join(', ') : 'none'} (target none)`)
+    }
+  }
+} finally {
+  await browser.close()
+  await server.stop()
+  rmSync(outDir, { recursive: true, force: true })
+}
