@@ -2,12 +2,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { accountRoutes } from './account/routes.ts'
-import { requireAdmin, isAdministrativePath } from './admin/access.ts'
+import { isAdministrativeRoute, requireAdmin } from './admin/access.ts'
+import { markInterruptedUploads } from './admin/knowledgeBase.ts'
+import { adminRoutes } from './admin/routes.ts'
 import { approveRoutes } from './approve.ts'
 import { createExtractPool } from './attachments/extractPool.ts'
 import { attachmentRoutes } from './attachments/routes.ts'
 import { auditEventName, writeAuditEvent } from './audit.ts'
 import { authRoutes } from './auth.ts'
+import { blogPublicRoutes } from './blog/routes.ts'
+import { CHANGELOG_FILE_PATH, sendChangelogFile } from './changelog/entries.ts'
 import { createDemoEngine } from './chat/demoEngine.ts'
 import type { ChatEngine } from './chat/engine.ts'
 import { createOpenAiEngine } from './chat/openaiEngine.ts'
@@ -19,6 +23,7 @@ import { exportRoutes } from './export/routes.ts'
 import { feedbackRoutes } from './feedback.ts'
 import { HEALTH_PATH, sendHealth } from './health.ts'
 import { HttpError, sendError, sendJson, sendText } from './http.ts'
+import { mailServiceFor } from './mail/mailService.ts'
 import { domainRoutes } from './knowledge/domains.ts'
 import { memoryRoutes } from './knowledge/memories.ts'
 import { createBuiltinImageEngine } from './images/builtinEngine.ts'
@@ -92,6 +97,8 @@ function appRoutes(sandbox: () => Promise<SandboxStatus>, services: Services, pa
     ...domainRoutes(services),
     ...shareRoutes(services),
     ...exportRoutes(services),
+    ...blogPublicRoutes(services),
+    ...adminRoutes(services),
   ]
 }
 
@@ -102,6 +109,7 @@ function isApiPath(pathname: string): boolean {
 export function createApp(settings: Settings, options: AppOptions = {}): App {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(settings.dbPath)
+  markInterruptedUploads(db)
   const startedAt = Date.now()
   const services: Services = {
     now: options.now ?? (() => new Date()),
@@ -124,6 +132,7 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
       return `http://localhost:${port}`
     },
     extractPool: createExtractPool(settings),
+    mail: mailServiceFor(settings, db, log, services.now),
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -136,7 +145,7 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
       }
       const found = matchRoute(routes, method, url.pathname)
       if (found) {
-        const administrative = isAdministrativePath(found.route.path)
+        const administrative = isAdministrativeRoute(found.route)
         res.once('close', () => {
           const eventType = auditEventName(found.route, method, res.statusCode, administrative)
           if (!eventType || !db.open) return
@@ -158,6 +167,11 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
     }
     if (url.pathname === HEALTH_PATH && (method === 'GET' || method === 'HEAD')) {
       sendHealth(res, db, startedAt)
+      return
+    }
+    // Made from the stored changelog, so the editor's changes reach the page without a new build.
+    if (url.pathname === CHANGELOG_FILE_PATH && (method === 'GET' || method === 'HEAD')) {
+      sendChangelogFile(res, db, settings, services.now())
       return
     }
     if (method === 'GET' || method === 'HEAD') {

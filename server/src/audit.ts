@@ -115,14 +115,26 @@ interface AuditRow {
   created_at: string
 }
 
+/** One event as the administrators' view lists it: what was not recorded is left out rather than sent as null. */
+function auditRecord(row: AuditRow) {
+  return {
+    id: row.id,
+    event_type: row.event_type,
+    ...(row.user_id === null ? {} : { user_id: row.user_id }),
+    ...(row.ip_address === null ? {} : { ip_address: row.ip_address }),
+    request_method: row.request_method,
+    request_path: row.request_path,
+    status_code: row.status_code,
+    ...(row.metadata === null ? {} : { metadata: JSON.parse(row.metadata) as Metadata }),
+    created_at: row.created_at,
+  }
+}
+
 /** A page of the trail, newest first. */
 export function auditPage(db: DB, page: { limit?: number; beforeId?: number }) {
   const limit = Math.min(Math.max(1, page.limit ?? LISTED_MAX), PAGE_MAX)
   const rows = db
     .prepare<[number, number], AuditRow>('SELECT * FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?')
     .all(page.beforeId ?? Number.MAX_SAFE_INTEGER, limit)
-  return rows.map((row) => ({
-    ...row,
-    metadata: row.metadata ? (JSON.parse(row.metadata) as Metadata) : undefined,
-  }))
+  return rows.map(auditRecord)
 }

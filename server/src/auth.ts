@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http'
+import { noteActingUser, noteAudit } from './audit.ts'
 import { parseCookies, readBody, readJsonBody, refusal, sendJson, type HttpError, type JsonObject } from './http.ts'
 import { escapeHtml, page, sendPage } from './htmlPage.ts'
-import { mailsSince, queueMail } from './mail.ts'
 import { QueueFullError } from './hashQueue.ts'
 import { accountKey, addressKey, attemptFailed, attemptSucceeded, forgetAccount, reserveAttempt } from './loginThrottle.ts'
 import { passwordHasher } from './passwords.ts'
@@ -20,6 +20,7 @@ import {
   requestToken,
   requireUser,
   sessionCookie,
+  userForToken,
 } from './sessions.ts'
 import { findUserByLogin, loginRecord, userRecord, type UserRow } from './users.ts'
 
@@ -44,7 +45,6 @@ const TEXTS = {
   resetRequested: 'Dacă adresa există, vei primi un link de resetare.',
   resetInvalid: 'Token invalid sau expirat.',
   resetDone: 'Parola a fost schimbată. Te poți autentifica cu noua parolă.',
-  resetSubject: 'Resetarea parolei VarnAI',
   badPort: 'Portul local nu este valid: trebuie să fie un număr întreg între 1024 și 65535.',
   fieldNotText: (field: string) => `Câmpul „${field}” lipsește sau nu este text.`,
   fieldNotBoolean: (field: string) => `Câmpul „${field}” trebuie să fie true sau false.`,
@@ -97,6 +97,7 @@ async function register({ app, req, res }: RequestContext): Promise<void> {
   const body = await readJsonBody(req)
   const refuse = (error: string) => refusal(400, error, REGISTER_REFUSAL)
   const username = textField(body, 'username', refuse)
+  noteAudit(req, { username })
   const email = textField(body, 'email', refuse)
   const password = textField(body, 'password', refuse)
   if (typeof body.termsAccepted !== 'boolean') throw refuse(TEXTS.fieldNotBoolean('termsAccepted'))
@@ -124,13 +125,10 @@ async function register({ app, req, res }: RequestContext): Promise<void> {
       const conflict = taken()
       if (conflict) throw conflict
       const { n } = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get() ?? { n: 0 }
-      db.prepare('INSERT INTO users (username, email, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        username,
-        email,
-        passwordHash,
-        n === 0 ? 'admin' : 'user',
-        new Date().toISOString(),
-      )
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO users (username, email, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(username, email, passwordHash, n === 0 ? 'admin' : 'user', new Date().toISOString())
+      noteActingUser(req, { id: Number(lastInsertRowid) })
     })()
   } catch (error) {
     // Another process may have taken the name between the check and the insert.
@@ -139,6 +137,7 @@ async function register({ app, req, res }: RequestContext): Promise<void> {
     }
     throw error
   }
+  app.mail.send(email, 'welcome', { username, chat_url: `${app.publicUrl()}/chat` })
   sendJson(res, 201, { ok: true, success: true, message: TEXTS.created })
 }
 
@@ -163,6 +162,7 @@ async function login({ app, req, res }: RequestContext): Promise<void> {
   const body = await readJsonBody(req)
   const refuse = (error: string) => refusal(400, error)
   const username = textField(body, 'username', refuse)
+  noteAudit(req, { login: username })
   const password = textField(body, 'password', refuse)
   const { db, settings } = app
   const hasher = passwordHasher(settings)
@@ -185,6 +185,7 @@ async function login({ app, req, res }: RequestContext): Promise<void> {
   }
 
   attemptSucceeded(db, reservation)
+  noteActingUser(req, user)
   const token = createSession(app, user.id)
   sendJson(res, 200, { success: true, token, user: loginRecord(user) }, { 'Set-Cookie': sessionCookie(app, token) })
 }
@@ -196,7 +197,10 @@ function me({ app, req, res }: RequestContext): void {
 /** Ends the session the request came with, by bearer and by cookie alike, and makes the browser drop the cookie. */
 function logout({ app, req, res }: RequestContext): void {
   for (const token of new Set([requestToken(req), parseCookies(req).get(SESSION_COOKIE)])) {
-    if (token) endSession(app.db, token)
+    if (!token) continue
+    const user = userForToken(app, token)
+    if (user) noteActingUser(req, user)
+    endSession(app.db, token)
   }
   sendJson(res, 200, { success: true, message: TEXTS.loggedOut }, { 'Set-Cookie': clearedSessionCookie(app) })
 }
@@ -204,7 +208,7 @@ function logout({ app, req, res }: RequestContext): void {
 function sendResetMail(app: AppContext, user: UserRow): void {
   const { db } = app
   const now = Date.now()
-  if (mailsSince(db, user.email, 'password_reset', now - 60 * MINUTE_MS) >= RESET_MAILS_PER_HOUR) return
+  if (app.mail.sentWithin(user.email, 'password_reset', 60 * MINUTE_MS) >= RESET_MAILS_PER_HOUR) return
   const token = newToken()
   const link = `${app.publicUrl()}/reset-password?token=${token}`
   db.transaction(() => {
@@ -216,23 +220,12 @@ function sendResetMail(app: AppContext, user: UserRow): void {
       now,
       now + RESET_VALID_MS,
     )
-    queueMail(
-      db,
-      {
-        to: user.email,
-        subject: TEXTS.resetSubject,
-        text:
-          `Salut, ${user.username}!\n\n` +
-          `Cineva a cerut resetarea parolei contului tău VarnAI. Deschide linkul de mai jos în următoarele 60 de minute ` +
-          `pentru a seta o parolă nouă:\n\n${link}\n\n` +
-          `Dacă nu ai cerut tu resetarea, ignoră acest mesaj: parola ta rămâne aceeași.\n`,
-        kind: 'password_reset',
-      },
-      now,
-    )
   })()
-  // No mail server is configured: the log is how a local user gets the link.
-  app.log(`[mail] Password reset link for ${user.email}: ${link}`)
+  app.mail.send(user.email, 'password_reset', {
+    username: user.username,
+    reset_url: link,
+    valid_minutes: String(RESET_VALID_MS / MINUTE_MS),
+  })
 }
 
 async function requestReset({ app, req, res }: RequestContext): Promise<void> {
@@ -241,7 +234,11 @@ async function requestReset({ app, req, res }: RequestContext): Promise<void> {
   const user = isPlausibleEmail(email)
     ? app.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email)
     : undefined
-  if (user) sendResetMail(app, user)
+  // Whoever asked, the mail goes to the account's owner: the row names the account, not an acting user.
+  if (user) {
+    noteAudit(req, { for_user_id: user.id })
+    sendResetMail(app, user)
+  }
   sendJson(res, 200, { success: true, message: TEXTS.resetRequested })
 }
 
@@ -274,6 +271,7 @@ async function resetPassword({ app, req, res }: RequestContext): Promise<void> {
     return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(reset.user_id)
   })()
   if (!user) throw refuse(TEXTS.resetInvalid)
+  noteActingUser(req, user)
   forgetAccount(db, accountKey(user, user.username))
   sendJson(res, 200, { success: true, message: TEXTS.resetDone })
 }
@@ -342,6 +340,7 @@ async function vscodiumConfirm({ app, req, res }: RequestContext): Promise<void>
   if (port === undefined) return sendPage(res, 400, errorPage(TEXTS.badPort), IDE_FORM_TARGETS)
   if (!formProofMatches(session.token, handoffPurpose(port), form.get('proof') ?? '')) return sendPage(res, 403, errorPage(TEXTS.ideNotConfirmed), IDE_FORM_TARGETS)
 
+  noteActingUser(req, session.user)
   const token = createSession(app, session.user.id)
   // Only the loopback address: the token must never leave the user's machine.
   res.writeHead(303, {
@@ -353,12 +352,13 @@ async function vscodiumConfirm({ app, req, res }: RequestContext): Promise<void>
 }
 
 export const authRoutes: Route[] = [
-  { method: 'POST', path: '/api/register', handler: register, sessionless: true },
-  { method: 'POST', path: '/api/login', handler: login, sessionless: true },
+  { method: 'POST', path: '/api/register', handler: register, sessionless: true, audit: 'REGISTER' },
+  { method: 'POST', path: '/api/login', handler: login, sessionless: true, audit: 'LOGIN' },
   { method: 'GET', path: '/api/me', handler: me },
-  { method: 'POST', path: '/api/logout', handler: logout },
-  { method: 'POST', path: '/api/request-reset', handler: requestReset, sessionless: true },
-  { method: 'POST', path: '/api/reset-password', handler: resetPassword, sessionless: true },
+  { method: 'POST', path: '/api/logout', handler: logout, audit: 'LOGOUT' },
+  { method: 'POST', path: '/api/request-reset', handler: requestReset, sessionless: true, audit: 'PASSWORD_RESET_REQUEST' },
+  { method: 'POST', path: '/api/reset-password', handler: resetPassword, sessionless: true, audit: 'PASSWORD_RESET' },
   { method: 'GET', path: IDE_CALLBACK_PATH, handler: vscodiumCallback },
-  { method: 'POST', path: IDE_CALLBACK_PATH, handler: vscodiumConfirm, acceptsForm: true },
+  // A session handed to the IDE is a sign-in of its own.
+  { method: 'POST', path: IDE_CALLBACK_PATH, handler: vscodiumConfirm, acceptsForm: true, audit: 'IDE_LOGIN' },
 ]

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_MODEL_PRICES, parseModelPrices, type ModelPrices } from './admin/prices.ts'
 import { DEFAULT_PACKAGES, parsePackages, type PrepayPackage } from './payments/packageSettings.ts'
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -83,8 +84,24 @@ export interface Settings {
   stripeApiUrl: string
   /** How long a link that confirms a new e-mail address works. */
   emailChangeValidHours: number
+  /** The mail server, as smtp://user:password@host:587 (STARTTLS when offered) or smtps://…:465; empty means mail is only written to the log. */
+  smtpUrl: string
+  /** The sender of every mail, such as "VarnAI <noreply@example.com>". */
+  mailFrom: string
+  /** How long the mail server may take to accept the connection, to greet, and between any two of its answers. */
+  smtpTimeoutMs: number
   /** Characters of memories and domain pieces that go with each prompt, the newest memories first. */
   knowledgeContextChars: number
+  /** What the model provider charges, in USD per million prompt and completion tokens, by model id ("*" for any other). */
+  modelPrices: ModelPrices
+  /** RON per USD, for the provider's cost in the administrators' reports. */
+  usdRonRate: number
+  /** News feeds (RSS or Atom) that blog articles are written from; empty means the sample feed shipped with the server. */
+  blogFeeds: string[]
+  /** How long fetching one news feed may take, body included. */
+  blogFeedTimeoutMs: number
+  /** Largest news feed that is read; a longer one is cut off and skipped. */
+  blogFeedMaxBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -97,12 +114,49 @@ function readInt(env: Env, name: string, fallback: number, min: number): number 
   return value
 }
 
+function readDecimal(env: Env, name: string, fallback: number): number {
+  const text = env[name]?.trim()
+  if (!text) return fallback
+  const value = Number(text)
+  if (!/^\d+(\.\d+)?$/.test(text) || !(value > 0)) throw new Error(`${name} must be a positive decimal number, got "${text}"`)
+  return value
+}
+
 function readUrl(env: Env, name: string): string {
   const text = readText(env, name, '').replace(/\/+$/, '')
   if (text) {
     const protocol = new URL(text).protocol
     if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`${name} must be an http(s) address`)
   }
+  return text
+}
+
+/** Comma-separated http(s) addresses; an empty setting gives an empty list. */
+function readUrlList(env: Env, name: string): string[] {
+  const addresses = (env[name] ?? '').split(',').map((part) => part.trim()).filter(Boolean)
+  for (const address of addresses) {
+    let protocol = ''
+    try {
+      protocol = new URL(address).protocol
+    } catch {
+      // reported below like any other address that is not http(s)
+    }
+    if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`${name} must list http(s) addresses, got "${address}"`)
+  }
+  return addresses
+}
+
+function readSmtpUrl(env: Env): string {
+  const text = readText(env, 'SMTP_URL', '')
+  if (!text) return text
+  // The address carries the password: errors name the variable, never its value.
+  let protocol: string
+  try {
+    protocol = new URL(text).protocol
+  } catch {
+    throw new Error('SMTP_URL is not a valid address')
+  }
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') throw new Error('SMTP_URL must be an smtp:// or smtps:// address')
   return text
 }
 
@@ -172,6 +226,14 @@ export function loadSettings(env: Env = process.env): Settings {
     stripeWebhookSecret: readText(env, 'STRIPE_WEBHOOK_SECRET', ''),
     stripeApiUrl: readUrl(env, 'STRIPE_API_URL'),
     emailChangeValidHours: readInt(env, 'EMAIL_CHANGE_VALID_HOURS', 24, 1),
+    smtpUrl: readSmtpUrl(env),
+    mailFrom: readText(env, 'MAIL_FROM', 'VarnAI <noreply@localhost>'),
+    smtpTimeoutMs: readInt(env, 'SMTP_TIMEOUT_MS', 10_000, 100),
     knowledgeContextChars: readInt(env, 'KNOWLEDGE_CONTEXT_CHARS', 8000, 0),
+    modelPrices: env.MODEL_PRICES?.trim() ? parseModelPrices(env.MODEL_PRICES, 'MODEL_PRICES') : DEFAULT_MODEL_PRICES,
+    usdRonRate: readDecimal(env, 'USD_RON_RATE', 4.6),
+    blogFeeds: readUrlList(env, 'BLOG_FEEDS'),
+    blogFeedTimeoutMs: readInt(env, 'BLOG_FEED_TIMEOUT_MS', 10_000, 1),
+    blogFeedMaxBytes: readInt(env, 'BLOG_FEED_MAX_BYTES', 2 * 1024 * 1024, 1024),
   }
 }

@@ -1,3 +1,4 @@
+import { noteAudit } from './audit.ts'
 import type { DB } from './db.ts'
 import { readJsonBody, refusal, sendJson } from './http.ts'
 import { parseId } from './ids.ts'
@@ -110,6 +111,7 @@ function messages({ app, req, res, params }: RequestContext): void {
 
 function remove({ app, req, res, params }: RequestContext): void {
   const user = requireUser(app, req)
+  noteAudit(req, { conversation_id: parseId(params.id) ?? params.id })
   const conversation = requireOwnConversation(app.db, user.id, params.id)
   // Messages and their feedback go with it through the foreign keys.
   app.db.prepare('DELETE FROM conversations WHERE id = ?').run(conversation.id)
@@ -143,6 +145,6 @@ export function conversationRoutes(services: Services): Route[] {
     { method: 'GET', path: '/api/conversations', handler: list },
     { method: 'POST', path: '/api/conversations', handler: create },
     { method: 'GET', path: '/api/conversations/:id/messages', handler: messages },
-    { method: 'DELETE', path: '/api/conversations/:id', handler: remove },
+    { method: 'DELETE', path: '/api/conversations/:id', handler: remove, audit: 'CONVERSATION_DELETE' },
   ]
 }

@@ -53,6 +53,7 @@ CREATE TABLE IF NOT EXISTS password_resets (
 );
 CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id);
 
+-- Mail of older versions, which kept messages here and sent none; only deleting a user still reads it.
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   to_address TEXT NOT NULL,
@@ -339,6 +340,50 @@ CREATE TRIGGER IF NOT EXISTS kb_chunks_unindexed AFTER DELETE ON kb_chunks BEGIN
   INSERT INTO kb_chunks_fts(kb_chunks_fts, rowid, content) VALUES ('delete', old.id, old.content);
 END;
 
+-- Every message the mail service composed, sent or not, with the mail server's error when it failed. With no mail
+-- server configured a message counts as sent once its text (and any link in it) is in the server's log.
+CREATE TABLE IF NOT EXISTS email_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email_type TEXT NOT NULL,
+  to_email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  success INTEGER NOT NULL CHECK (success IN (0, 1)),
+  error TEXT,
+  created_at TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS email_log_to ON email_log(to_email, email_type, created_ms);
+CREATE INDEX IF NOT EXISTS email_log_time ON email_log(created_ms);
+
+-- Released versions with their notes; the lists are JSON arrays of texts.
+CREATE TABLE IF NOT EXISTS changelog_entries (
+  version TEXT PRIMARY KEY,
+  date TEXT NOT NULL,
+  title TEXT NOT NULL,
+  features TEXT NOT NULL DEFAULT '[]',
+  fixes TEXT NOT NULL DEFAULT '[]',
+  improvements TEXT NOT NULL DEFAULT '[]',
+  created_at TEXT NOT NULL
+);
+
+-- Articles of the public blog; only published ones are public. published_at is set on publishing, cleared on
+-- withdrawal.
+CREATE TABLE IF NOT EXISTS blog_posts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  slug TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  excerpt TEXT NOT NULL DEFAULT '',
+  tags TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL CHECK (status IN ('draft', 'published')),
+  source TEXT NOT NULL CHECK (source IN ('topic', 'feeds', 'manual')),
+  author_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  published_at TEXT
+);
+CREATE INDEX IF NOT EXISTS blog_posts_published ON blog_posts(status, published_at);
+
 -- Written by the server for the requests that matter (sign-ins, changes of account, deletions, uploads, shares,
 -- administration); never changed through the API. user_id is not a reference: the trail outlives the account.
 CREATE TABLE IF NOT EXISTS audit_log (
@@ -366,6 +411,24 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
 /** Statements over added columns, run once those exist. */
 const AFTER_COLUMNS = `
 CREATE INDEX IF NOT EXISTS rag_documents_domain ON rag_documents(user_id, domain);
+
+-- Usage recorded before token_usage existed, once, for the reports; what was paid for it was not kept.
+INSERT INTO token_usage (user_id, model, action_type, prompt_tokens, completion_tokens, charged_bani, created_at)
+  SELECT user_id, model, action_type, prompt_tokens, completion_tokens, 0, created_at FROM (
+    SELECT conversations.user_id AS user_id, message_usage.model AS model,
+           CASE WHEN message_usage.context_pieces > 0 THEN 'Search' ELSE 'Chat' END AS action_type,
+           message_usage.prompt_tokens AS prompt_tokens, message_usage.completion_tokens AS completion_tokens,
+           messages.created_at AS created_at
+      FROM message_usage
+      JOIN messages ON messages.id = message_usage.message_id
+      JOIN conversations ON conversations.id = messages.conversation_id
+    UNION ALL
+    SELECT generated_images.user_id, image_usage.model, 'Image', image_usage.input_tokens, image_usage.output_tokens,
+           generated_images.created_at
+      FROM image_usage JOIN generated_images ON generated_images.id = image_usage.image_id
+  )
+   WHERE NOT EXISTS (SELECT 1 FROM token_usage)
+   ORDER BY created_at;
 `
 
 function addMissingColumns(db: DB): string[] {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { ExtractPool } from './attachments/extractPool.ts'
 import type { Settings } from './config.ts'
 import type { DB } from './db.ts'
+import type { MailService } from './mail/mailService.ts'
 
 /** What every handler may use: the open database, the settings and the log. */
 export interface AppContext {
@@ -12,6 +13,8 @@ export interface AppContext {
   publicUrl: () => string
   /** Reads the text of uploaded documents, off the request thread. */
   extractPool: ExtractPool
+  /** Composes, sends and logs every mail. */
+  mail: MailService
 }
 
 export interface RequestContext {
@@ -31,6 +34,8 @@ export interface Route {
   sessionless?: boolean
   /** Also takes a plain HTML form body (application/x-www-form-urlencoded), still only from our own origin. */
   acceptsForm?: boolean
+  /** For administrators only; set on every route that `adminRoutes` hands the router, whatever its path. */
+  admin?: boolean
   /**
    * The event that each request is written to the audit trail as ("LOGIN", "CONVERSATION_DELETE", …). Every change
    * made through an administrative route is written even without one, named after its path.

@@ -1,5 +1,7 @@
+import { noteAudit } from './audit.ts'
 import { requireOwnConversation, type MessageRow } from './conversations.ts'
 import { readJsonBody, refusal, sendJson, type JsonObject } from './http.ts'
+import { parseId } from './ids.ts'
 import type { RequestContext, Route } from './routes.ts'
 import type { Services } from './services.ts'
 import { hashToken, newToken, requireUser } from './sessions.ts'
@@ -40,8 +42,10 @@ function shareRequest(body: JsonObject): { visibility: Visibility; expiresDays: 
 export function shareRoutes(services: Services): Route[] {
   async function share({ app, req, res, params }: RequestContext): Promise<void> {
     const user = requireUser(app, req)
+    noteAudit(req, { conversation_id: parseId(params.id) ?? params.id })
     const conversation = requireOwnConversation(app.db, user.id, params.id)
     const { visibility, expiresDays } = shareRequest(await readJsonBody(req))
+    noteAudit(req, { visibility, expires_days: expiresDays ?? null })
     const now = services.now()
     const expiresAt = expiresDays === undefined ? null : now.getTime() + expiresDays * DAY_MS
     const token = newToken()
@@ -102,7 +106,7 @@ export function shareRoutes(services: Services): Route[] {
   }
 
   return [
-    { method: 'POST', path: '/api/conversations/:id/share', handler: share },
+    { method: 'POST', path: '/api/conversations/:id/share', handler: share, audit: 'SHARE_CREATE' },
     { method: 'GET', path: '/api/public/share/:token', handler: publicShare },
   ]
 }

@@ -23,10 +23,8 @@ describe('changing the e-mail address', () => {
   const emailOf = (who: SignedIn) => (t.app.db.prepare('SELECT email FROM users WHERE id = ?').get(who.id) as { email: string }).email
   /** The confirmation link of the newest mail to `to`, as a path on this server. */
   const linkTo = (to: string) => {
-    const mail = t.app.db
-      .prepare("SELECT body FROM outbox WHERE to_address = ? AND kind = 'email_change' ORDER BY id DESC LIMIT 1")
-      .get(to) as { body: string }
-    const link = new URL(/http\S+confirm-email\S+/.exec(mail.body)?.[0] ?? '')
+    const line = t.logs.findLast((entry) => entry.startsWith(`[mail] E-mail change link for ${to}: `)) ?? ''
+    const link = new URL(/http\S+confirm-email\S+/.exec(line)?.[0] ?? '')
     return `${link.pathname}${link.search}`
   }
   const open = (path: string) => fetch(`${t.url}${path}`, { redirect: 'manual' })
@@ -87,10 +85,13 @@ describe('changing the e-mail address', () => {
     const owner = await signIn(t, 'mailowner')
     t.app.db.prepare("UPDATE users SET email = 'mailchange-owner@exemplu.ro' WHERE id = ?").run(owner.id)
     const user = await signIn(t, 'mailrefused')
-    const mails = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n
-    const before = mails()
+    const mails = async () => {
+      await t.app.ctx.mail.idle()
+      return (t.app.db.prepare('SELECT COUNT(*) AS n FROM email_log').get() as { n: number }).n
+    }
+    const before = await mails()
     expect(await request(user, { newEmail: newEmail(emailOf(user)) })).toEqual({ status, body: { success: false, error } })
-    expect(mails()).toBe(before)
+    expect(await mails()).toBe(before)
     t.app.db.prepare('DELETE FROM users WHERE id = ?').run(owner.id)
   })
 

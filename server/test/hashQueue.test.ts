@@ -117,8 +117,8 @@ describe('password hashing under load', () => {
     const account = newAccount('rabdator')
     await register(t.url, account)
     await postJson(`${t.url}/api/request-reset`, { email: account.email })
-    const { body } = t.app.db.prepare('SELECT body FROM outbox WHERE to_address = ?').get(account.email) as { body: string }
-    const resetToken = /token=(\S+)/.exec(body)?.[1] ?? ''
+    const line = t.logs.find((entry) => entry.startsWith(`[mail] Password reset link for ${account.email}: `)) ?? ''
+    const resetToken = /token=(\S+)/.exec(line)?.[1] ?? ''
     const newcomer = newAccount('nou')
     const users = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
     const before = users()

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createApp, type App, type AppOptions } from '../src/app.ts'
 import type { Settings } from '../src/config.ts'
+import { DEFAULT_MODEL_PRICES } from '../src/admin/prices.ts'
 import { DEFAULT_PACKAGES } from '../src/payments/packageSettings.ts'
 
 export interface TestServer {
@@ -74,7 +75,15 @@ export async function startTestServer(
     stripeWebhookSecret: '',
     stripeApiUrl: '',
     emailChangeValidHours: 24,
+    smtpUrl: '',
+    mailFrom: 'VarnAI <noreply@varnai.test>',
+    smtpTimeoutMs: 5000,
     knowledgeContextChars: 8000,
+    modelPrices: DEFAULT_MODEL_PRICES,
+    usdRonRate: 4.6,
+    blogFeeds: [],
+    blogFeedTimeoutMs: 10_000,
+    blogFeedMaxBytes: 2 * 1024 * 1024,
     ...overrides,
   }
   const logs: string[] = []

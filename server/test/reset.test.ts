@@ -7,14 +7,20 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-interface OutboxRow {
-  to_address: string
+interface LogRow {
+  to_email: string
   subject: string
-  body: string
-  sent: number
+  success: number
 }
-const outboxFor = (email: string) =>
-  t.app.db.prepare('SELECT * FROM outbox WHERE to_address = ? COLLATE NOCASE').all(email) as OutboxRow[]
+const resetMailsTo = async (email: string) => {
+  await t.app.ctx.mail.idle()
+  return t.app.db
+    .prepare("SELECT * FROM email_log WHERE to_email = ? COLLATE NOCASE AND email_type = 'password_reset' ORDER BY id")
+    .all(email) as LogRow[]
+}
+/** The reset links printed for the address, oldest first: with no mail server the log is where they go. */
+const resetLinksFor = (email: string) =>
+  t.logs.filter((line) => line.startsWith(`[mail] Password reset link for ${email}: `)).map((line) => line.split(': ').pop() ?? '')
 
 const requestReset = (email: unknown) => postJson(`${t.url}/api/request-reset`, { email })
 const resetPassword = (token: unknown, password: unknown) =>
@@ -36,13 +42,12 @@ describe('password reset', () => {
     expect(await known.json()).toEqual(expected)
     expect(await unknown.json()).toEqual(expected)
 
-    const mails = outboxFor(account.email)
-    expect(mails).toHaveLength(1)
-    expect(mails[0]).toMatchObject({ to_address: account.email, sent: 0 })
-    expect(outboxFor('nimeni@exemplu.ro')).toHaveLength(0)
-    const link = /(http\S+\/reset-password\?token=\S+)/.exec(mails[0]?.body ?? '')?.[1] ?? ''
-    expect(link.startsWith('http://varnai.test/reset-password?token=')).toBe(true)
-    expect(t.logs).toContain(`[mail] Password reset link for ${account.email}: ${link}`)
+    const mails = await resetMailsTo(account.email)
+    expect(mails).toEqual([{ ...mails[0], to_email: account.email, subject: 'Resetarea parolei VarnAI', success: 1 }])
+    expect(await resetMailsTo('nimeni@exemplu.ro')).toHaveLength(0)
+    const links = resetLinksFor(account.email)
+    expect(links).toHaveLength(1)
+    expect(links[0]).toMatch(/^http:\/\/varnai\.test\/reset-password\?token=\S+$/)
   })
 
   it('sets the new password once, ends old sessions and lifts a lockout', async () => {
@@ -53,8 +58,7 @@ describe('password reset', () => {
     expect((await login(t.url, account.username, account.password)).res.status).toBe(429)
 
     await requestReset(account.email)
-    const link = /(http\S+\/reset-password\?token=\S+)/.exec(outboxFor(account.email)[0]?.body ?? '')?.[1] ?? ''
-    const resetToken = tokenOf(link)
+    const resetToken = tokenOf(resetLinksFor(account.email)[0] ?? '')
 
     const short = await resetPassword(resetToken, '12345')
     expect(short.status).toBe(400)
@@ -78,7 +82,7 @@ describe('password reset', () => {
     await register(t.url, account)
     await requestReset(account.email)
     await requestReset(account.email)
-    const [older, newer] = outboxFor(account.email).map((mail) => tokenOf(/(http\S+)/.exec(mail.body)?.[1] ?? ''))
+    const [older = '', newer = ''] = resetLinksFor(account.email).map(tokenOf)
     expect((await resetPassword(older, 'parola-noua')).status).toBe(400)
     expect((await resetPassword('necunoscut', 'parola-noua')).status).toBe(400)
 
@@ -90,7 +94,7 @@ describe('password reset', () => {
     const account = newAccount('insistent')
     await register(t.url, account)
     for (let i = 0; i < 5; i++) expect((await requestReset(account.email)).status).toBe(200)
-    expect(outboxFor(account.email)).toHaveLength(3)
+    expect(await resetMailsTo(account.email)).toHaveLength(3)
   })
 
   it.each([

@@ -1,8 +1,8 @@
 // The e-mail address, changed only through a link mailed to the new address, and the announcements preference.
+import { noteActingUser, noteAudit } from '../audit.ts'
 import { isPlausibleEmail } from '../auth.ts'
 import type { DB } from '../db.ts'
 import { readJsonBody, refusal, sendJson } from '../http.ts'
-import { queueMail } from '../mail.ts'
 import type { AppContext, RequestContext, Route } from '../routes.ts'
 import type { Services } from '../services.ts'
 import { hashToken, newToken, requireUser } from '../sessions.ts'
@@ -21,15 +21,6 @@ const TEXTS = {
   emailTaken: 'Adresa de email este deja folosită.',
   tooMany: 'Ai cerut prea multe schimbări de email în ultima oră. Încearcă din nou mai târziu.',
   sent: (email: string) => `Ți-am trimis un email de confirmare la ${email}. Deschide link-ul din el pentru a schimba adresa.`,
-  subject: 'Confirmă noua adresă de email VarnAI',
-  body: (user: string, email: string, link: string, hours: number) =>
-    `Salut, ${user}!\n\nAi cerut ca adresa contului tău VarnAI să devină ${email}. Deschide linkul de mai jos ` +
-    `în următoarele ${hours} ore pentru a confirma schimbarea:\n\n${link}\n\n` +
-    'Dacă nu ai cerut tu schimbarea, ignoră acest mesaj: adresa contului rămâne aceeași.\n',
-  noticeSubject: 'Adresa de email VarnAI a fost schimbată',
-  noticeBody: (user: string, email: string) =>
-    `Salut, ${user}!\n\nAdresa contului tău VarnAI a fost schimbată în ${email}. ` +
-    'Dacă nu ai făcut tu această schimbare, scrie-ne cât mai curând.\n',
   linkInvalidTitle: 'Link invalid',
   linkInvalid: 'Link-ul de confirmare nu este valid, a expirat sau a fost deja folosit.',
   linkAgain: 'Poți cere un link nou din pagina contului.',
@@ -71,14 +62,13 @@ export function emailRoutes(services: Services): Route[] {
         now,
         now + settings.emailChangeValidHours * HOUR_MS,
       )
-      queueMail(
-        db,
-        { to: email, subject: TEXTS.subject, text: TEXTS.body(user.username, email, link, settings.emailChangeValidHours), kind: 'email_change' },
-        now,
-      )
     })()
-    // No mail server is configured: the log is how a local user gets the link.
-    app.log(`[mail] E-mail change link for ${email}: ${link}`)
+    app.mail.send(email, 'email_change', {
+      username: user.username,
+      new_email: email,
+      confirm_url: link,
+      valid_hours: String(settings.emailChangeValidHours),
+    })
   }
 
   async function changeEmail({ app, req, res }: RequestContext): Promise<void> {
@@ -86,6 +76,7 @@ export function emailRoutes(services: Services): Route[] {
     const value = (await readJsonBody(req)).newEmail
     if (typeof value !== 'string') throw refusal(400, TEXTS.emailNotText)
     const email = value.trim()
+    noteAudit(req, { new_email: email })
     if (!isPlausibleEmail(email)) throw refusal(400, TEXTS.emailInvalid)
     if (email.toLowerCase() === user.email.toLowerCase()) throw refusal(400, TEXTS.emailSame)
     const { db } = app
@@ -100,11 +91,12 @@ export function emailRoutes(services: Services): Route[] {
   }
 
   /** Opened from the mail, maybe in another browser: the link alone is the permission. */
-  function confirmEmail({ app, res, url }: RequestContext): void {
+  function confirmEmail({ app, req, res, url }: RequestContext): void {
     const { db } = app
     const now = services.now().getTime()
     const tokenHash = hashToken(url.searchParams.get('token') ?? '')
     let outcome: 'changed' | 'invalid' | 'taken'
+    let notice: { to: string; username: string; new_email: string } | undefined
     try {
       outcome = db.transaction(() => {
         const change = db
@@ -113,12 +105,14 @@ export function emailRoutes(services: Services): Route[] {
           )
           .get(tokenHash, now)
         if (!change) return 'invalid'
+        noteActingUser(req, { id: change.user_id })
+        noteAudit(req, { new_email: change.new_email })
         db.prepare('UPDATE email_changes SET used_at = ? WHERE id = ?').run(now, change.id)
         const user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(change.user_id)
         if (!user || emailTaken(db, change.new_email, user.id)) return 'taken'
         db.prepare('UPDATE users SET email = ? WHERE id = ?').run(change.new_email, user.id)
         // The old address hears of it, in case someone else made the change.
-        queueMail(db, { to: user.email, subject: TEXTS.noticeSubject, text: TEXTS.noticeBody(user.username, change.new_email), kind: 'email_changed' }, now)
+        notice = { to: user.email, username: user.username, new_email: change.new_email }
         return 'changed'
       })()
     } catch (error) {
@@ -127,6 +121,7 @@ export function emailRoutes(services: Services): Route[] {
       outcome = 'taken'
     }
     const account = { href: '/account', text: TEXTS.toAccount }
+    if (outcome === 'changed' && notice) app.mail.send(notice.to, 'email_changed', { username: notice.username, new_email: notice.new_email })
     if (outcome === 'changed') return redirect(res, CHANGED_LOCATION, 302)
     if (outcome === 'taken') return sendPage(res, 409, messagePage(TEXTS.linkTakenTitle, [TEXTS.linkTaken], account))
     sendPage(res, 400, messagePage(TEXTS.linkInvalidTitle, [TEXTS.linkInvalid, TEXTS.linkAgain], account))
@@ -145,8 +140,8 @@ export function emailRoutes(services: Services): Route[] {
   }
 
   return [
-    { method: 'POST', path: '/api/user/change-email', handler: changeEmail },
-    { method: 'GET', path: CONFIRM_PATH, handler: confirmEmail },
+    { method: 'POST', path: '/api/user/change-email', handler: changeEmail, audit: 'EMAIL_CHANGE_REQUEST' },
+    { method: 'GET', path: CONFIRM_PATH, handler: confirmEmail, audit: 'EMAIL_CHANGE_CONFIRM' },
     { method: 'PATCH', path: '/api/user/toggle-announcements', handler: toggleAnnouncements },
   ]
 }

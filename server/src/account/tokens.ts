@@ -1,4 +1,5 @@
 // Personal access tokens: secrets for scripts, sent as `Authorization: Bearer` like a session token.
+import { noteAudit } from '../audit.ts'
 import { readJsonBody, refusal, sendJson } from '../http.ts'
 import { parseId } from '../ids.ts'
 import type { RequestContext, Route } from '../routes.ts'
@@ -54,6 +55,7 @@ export function tokenRoutes(services: Services): Route[] {
   async function create({ app, req, res }: RequestContext): Promise<void> {
     const user = requireUser(app, req)
     const name = tokenName((await readJsonBody(req)).name)
+    noteAudit(req, { name })
     const { db } = app
     const token = `${PERSONAL_TOKEN_PREFIX}${newToken()}`
     const row = db.transaction((): TokenRow | undefined => {
@@ -75,6 +77,7 @@ export function tokenRoutes(services: Services): Route[] {
   function remove({ app, req, res, params }: RequestContext): void {
     const user = requireUser(app, req)
     const id = parseId(params.id)
+    noteAudit(req, { id: id ?? params.id })
     const { changes } =
       id === undefined
         ? { changes: 0 }
@@ -86,7 +89,7 @@ export function tokenRoutes(services: Services): Route[] {
 
   return [
     { method: 'GET', path: '/api/user/personal-access-tokens', handler: list },
-    { method: 'POST', path: '/api/user/personal-access-tokens', handler: create },
-    { method: 'DELETE', path: '/api/user/personal-access-tokens/:id', handler: remove },
+    { method: 'POST', path: '/api/user/personal-access-tokens', handler: create, audit: 'PERSONAL_TOKEN_CREATE' },
+    { method: 'DELETE', path: '/api/user/personal-access-tokens/:id', handler: remove, audit: 'PERSONAL_TOKEN_DELETE' },
   ]
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { noteAudit } from '../audit.ts'
 import type { AttachmentMeta } from '../chat/engine.ts'
 import { requireOwnConversation } from '../conversations.ts'
 import type { DB } from '../db.ts'
@@ -126,6 +127,7 @@ export function attachmentRoutes(services: Services): Route[] {
     const { db, settings } = app
     const user = requireUser(app, req)
     const { file, fields } = await readUpload(req, 'file', settings.attachmentMaxBytes)
+    noteAudit(req, { filename: file.filename, size_bytes: file.data.length })
     const conversationField = fields.get('conversation_id')?.trim()
     const conversation = conversationField ? requireOwnConversation(db, user.id, conversationField) : undefined
     const type = fileTypeOf(file.filename, file.contentType)
@@ -155,5 +157,5 @@ export function attachmentRoutes(services: Services): Route[] {
     sendJson(res, 201, { success: true, attachment: attachmentRecord(row) })
   }
 
-  return [{ method: 'POST', path: '/api/attachments/upload', handler: upload }]
+  return [{ method: 'POST', path: '/api/attachments/upload', handler: upload, audit: 'ATTACHMENT_UPLOAD' }]
 }

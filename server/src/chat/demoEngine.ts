@@ -209,6 +209,41 @@ export function demoReply(input: Omit<ChatInput, 'signal'>): string {
   return parts.join('\n\n')
 }
 
+// Blog articles. Asked with `article`, the demo writes a fixed-shape article from the topic alone, so the blog's
+// generation works offline and gives the same text for the same topic.
+
+const ARTICLE_TITLE_MAX = 80
+const ARTICLE_DEFAULT_TITLE = 'Inteligența artificială pentru dezvoltatori'
+const ARTICLE_NOTICE =
+  '*Articol scris de modul demo offline VarnAI: niciun model de limbaj nu este conectat la acest server, așa că ' +
+  'textul este construit din tema cerută.*'
+
+/** The demo's Markdown article about `topic`: a title line, headings, a list and a code block. */
+export function demoArticle(topic: string): string {
+  const subject = excerpt(topic, ARTICLE_TITLE_MAX)
+  const [first = '', ...rest] = Array.from(subject)
+  const title = subject ? `${first.toLocaleUpperCase('ro-RO')}${rest.join('')}` : ARTICLE_DEFAULT_TITLE
+  const sample = sampleCode(topic)
+  return [
+    `# ${title}`,
+    `Tema de azi: „${subject || ARTICLE_DEFAULT_TITLE}”. Iată pe scurt ce înseamnă pentru dezvoltatorii care ` +
+      'folosesc inteligența artificială în munca de zi cu zi.',
+    '## De ce contează',
+    [
+      '- **Timp câștigat:** sarcinile repetitive trec la asistent, iar echipa rămâne cu deciziile.',
+      '- **Calitate:** codul și textele generate se verifică, se testează și se îmbunătățesc pas cu pas.',
+      '- **Învățare:** fiecare proiect lasă în urmă exemple pe care le folosește următorul.',
+    ].join('\n'),
+    '## Un exemplu practic',
+    'Un program mic care numără cuvintele și literele temei:',
+    `\`\`\`${sample.language}\n${sample.code}\`\`\``,
+    '## Pe scurt',
+    `${wordsOf(topic).length} cuvinte în temă, trei idei de reținut și un exemplu de cod: un început bun pentru ` +
+      'o discuție în echipă.',
+    ARTICLE_NOTICE,
+  ].join('\n\n')
+}
+
 /** A text cut into pieces of a few words each, as a model streams them. */
 export function pieces(text: string, wordsPerPiece = WORDS_PER_PIECE): string[] {
   const words = text.match(/\s*\S+\s*/g) ?? []
@@ -223,9 +258,27 @@ export function createDemoEngine(options: { delayMs: number }): ChatEngine {
     return !signal.aborted
   }
 
+  async function* writeArticle(topic: string, signal: AbortSignal): AsyncGenerator<ChatEvent> {
+    yield { type: 'status', text: 'Acum scriu articolul...' }
+    const article = demoArticle(topic)
+    for (const piece of pieces(article)) {
+      if (!(await pause(signal))) return
+      yield { type: 'token', text: piece }
+    }
+    const count = await tokenCounter()
+    yield {
+      type: 'usage',
+      usage: { model: DEMO_MODEL, promptTokens: count(topic), completionTokens: count(article), estimated: true, finishReason: 'stop' },
+    }
+  }
+
   return {
     async *reply(input: ChatInput): AsyncGenerator<ChatEvent> {
       const { prompt, signal } = input
+      if (input.article) {
+        yield* writeArticle(input.article.topic, signal)
+        return
+      }
       const wants = demoWants(prompt)
       yield { type: 'status', text: 'Analizez cererea...' }
       yield { type: 'agent_status', agent: agentProfile(input.agentId).name }

@@ -41,6 +41,11 @@ export interface ChatInput {
   context?: ContextPiece[]
   /** Absent when the user has no active memory and no domain piece matches. */
   knowledge?: ChatKnowledge
+  /**
+   * Set when the reply is to be a Markdown blog article about `topic`. `prompt` then carries the whole writing
+   * instruction, so an engine that reads only the prompt writes the article all the same.
+   */
+  article?: { topic: string }
   /** Aborted when the client goes away; an engine stops producing then. */
   signal: AbortSignal
 }

@@ -1,4 +1,5 @@
 import { noteReplyOrigin } from '../account/stats.ts'
+import { recordTokenUsage } from '../admin/tokenUsage.ts'
 import { registerApproval } from '../approve.ts'
 import { attachedFiles } from '../attachments/routes.ts'
 import {
@@ -66,6 +67,9 @@ function inFlightReplies() {
   }
 }
 
+/** The model of a reply in the administrators' reports when its engine reported no usage. */
+const UNKNOWN_MODEL = 'necunoscut'
+
 interface Exchange {
   conversationId: number
   userMessageId: number
@@ -88,6 +92,7 @@ function storeExchange(
   times: { askedAt: Date; answeredAt: Date },
   creditDay: string,
   contextPieces: number,
+  chargedBani: number,
 ): Exchange | undefined {
   return db.transaction(() => {
     const conversation = existing
@@ -106,6 +111,15 @@ function storeExchange(
       recordUsage(db, assistantMessageId, usage)
       noteReplyOrigin(db, assistantMessageId, { agentId: request.agentId, contextPieces })
     }
+    recordTokenUsage(db, {
+      userId,
+      model: usage?.model ?? UNKNOWN_MODEL,
+      actionType: contextPieces > 0 ? 'Search' : 'Chat',
+      promptTokens: usage?.promptTokens ?? 0,
+      completionTokens: usage?.completionTokens ?? 0,
+      chargedBani,
+      at: times.answeredAt,
+    })
     const credit = currentCredit(db, userId, creditDay)
     return { conversationId: conversation.id, userMessageId, assistantMessageId, ...credit }
   })()
@@ -136,7 +150,7 @@ export function chatRoutes(services: Services): Route[] {
       }
       let saved: Exchange | undefined
       try {
-        saved = await answer(input, askedAt, day)
+        saved = await answer(input, askedAt, day, reservation.kind === 'paid' ? reservation.bani : 0)
       } finally {
         // Only a stored reply is paid for; whatever else ended it gives the charge back.
         if (!saved) releaseQuestion(db, user.id, reservation)
@@ -166,7 +180,12 @@ export function chatRoutes(services: Services): Route[] {
     }
 
     /** Streams the engine's reply and stores it with its question; undefined when nothing was stored. */
-    async function answer(input: Omit<ChatInput, 'signal'>, askedAt: Date, day: string): Promise<Exchange | undefined> {
+    async function answer(
+      input: Omit<ChatInput, 'signal'>,
+      askedAt: Date,
+      day: string,
+      chargedBani: number,
+    ): Promise<Exchange | undefined> {
       // A client that goes away stops the engine; nothing of that reply is stored.
       const gone = new AbortController()
       res.on('close', () => {
@@ -202,7 +221,8 @@ export function chatRoutes(services: Services): Route[] {
       }
 
       const times = { askedAt, answeredAt: services.now() }
-      const saved = storeExchange(db, user.id, existing, request, reply, usage, times, day, input.context?.length ?? 0)
+      const contextPieces = input.context?.length ?? 0
+      const saved = storeExchange(db, user.id, existing, request, reply, usage, times, day, contextPieces, chargedBani)
       if (!saved) {
         stream.send({ type: 'error', text: TEXTS.conversationGone })
       } else {

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { MOVEMENT_TEXTS, recordMovement } from '../account/ledger.ts'
+import { recordTokenUsage } from '../admin/tokenUsage.ts'
 import { chargeForImage, freeQuestionsUsedOn, ron } from '../credit.ts'
+import type { Settings } from '../config.ts'
 import type { DB } from '../db.ts'
 import { openEventStream } from '../eventStream.ts'
 import { readJsonBody, refusal, sendJson, type JsonObject } from '../http.ts'
@@ -55,8 +57,22 @@ function imageRequest(body: JsonObject): ImageRequest {
 
 type Picture = Extract<ImageEvent, { type: 'image' }>
 
+/** The model a picture is reported under when its service did not name one. */
+function imageModelName(settings: Settings): string {
+  if (!settings.imageBaseUrl) return 'builtin-image'
+  return settings.imageModel || 'image-service'
+}
+
 /** Pays for the picture and stores it in one step; undefined when the credit ran out meanwhile. */
-function storePicture(db: DB, userId: number, prompt: string, picture: Picture, now: Date, price: { free: number; bani: number }) {
+function storePicture(
+  db: DB,
+  userId: number,
+  prompt: string,
+  picture: Picture,
+  now: Date,
+  price: { free: number; bani: number },
+  model: string,
+) {
   return db.transaction(() => {
     const user = findUserById(db, userId)
     const charge = user && chargeForImage(user, price.free, price.bani)
@@ -82,6 +98,15 @@ function storePicture(db: DB, userId: number, prompt: string, picture: Picture, 
         totalTokens,
       )
     }
+    recordTokenUsage(db, {
+      userId,
+      model: picture.usage?.model || model,
+      actionType: 'Image',
+      promptTokens: picture.usage?.inputTokens ?? 0,
+      completionTokens: picture.usage?.outputTokens ?? 0,
+      chargedBani: charge.kind === 'paid' ? charge.bani : 0,
+      at: now,
+    })
     const after = findUserById(db, userId) ?? user
     return {
       imageUrl: `/api/images/${id}.${EXTENSIONS[picture.mimeType]}`,
@@ -129,7 +154,7 @@ export function imageRoutes(services: Services): Route[] {
       stream.end()
       return
     }
-    const stored = storePicture(db, user.id, request.prompt, picture, services.now(), price)
+    const stored = storePicture(db, user.id, request.prompt, picture, services.now(), price, imageModelName(settings))
     if (!stored) {
       stream.send({ type: 'error', error: TEXTS.noCredit(ron(price.bani)) })
     } else {

@@ -1,4 +1,5 @@
 // Domain knowledge: text a user teaches under a name, cut into pieces that the document index searches with each prompt.
+import { noteAudit } from '../audit.ts'
 import { fileTypeOf } from '../attachments/extract.ts'
 import { requireStorageRoom } from '../attachments/routes.ts'
 import { readUpload, readUploadedText } from '../attachments/upload.ts'
@@ -124,6 +125,7 @@ export function domainRoutes(services: Services): Route[] {
     const user = requireUser(app, req)
     const { file, fields } = await readUpload(req, UPLOAD_FIELD, app.settings.ragMaxBytes)
     const domain = domainName(fields.get('domain'))
+    noteAudit(req, { domain, filename: file.filename, size_bytes: file.data.length })
     const type = fileTypeOf(file.filename, file.contentType)
     if (!type || !UPLOAD_EXTENSIONS.has(type.extension)) throw refusal(415, TEXTS.notAccepted)
     const { text, pageCount } = await readUploadedText(app, file, type)
@@ -135,6 +137,7 @@ export function domainRoutes(services: Services): Route[] {
   function remove({ app, req, res, params }: RequestContext): void {
     const user = requireUser(app, req)
     const domain = domainName(params.name)
+    noteAudit(req, { domain })
     // Pieces and whole texts go with their rows, the index with them through its triggers.
     const { changes } = app.db.prepare('DELETE FROM rag_documents WHERE user_id = ? AND domain = ?').run(user.id, domain)
     if (changes === 0) throw refusal(404, TEXTS.notFound)
@@ -144,8 +147,8 @@ export function domainRoutes(services: Services): Route[] {
   return [
     { method: 'GET', path: '/api/domains', handler: list },
     { method: 'POST', path: '/api/domains/learn', handler: learnText },
-    { method: 'POST', path: '/api/domains/upload', handler: learnFile },
+    { method: 'POST', path: '/api/domains/upload', handler: learnFile, audit: 'DOMAIN_DOCUMENT_UPLOAD' },
     { method: 'GET', path: '/api/domains/:name', handler: read },
-    { method: 'DELETE', path: '/api/domains/:name', handler: remove },
+    { method: 'DELETE', path: '/api/domains/:name', handler: remove, audit: 'DOMAIN_DELETE' },
   ]
 }

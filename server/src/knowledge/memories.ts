@@ -1,4 +1,5 @@
 // Memories: short notes a user keeps across conversations; the active ones go with every prompt.
+import { noteAudit } from '../audit.ts'
 import type { DB } from '../db.ts'
 import { readJsonBody, refusal, sendJson, type JsonObject } from '../http.ts'
 import { parseId } from '../ids.ts'
@@ -135,6 +136,7 @@ export function memoryRoutes(services: Services): Route[] {
   function remove({ app, req, res, params }: RequestContext): void {
     const user = requireUser(app, req)
     const id = parseId(params.id)
+    noteAudit(req, { memory_id: id ?? params.id })
     const { changes } =
       id === undefined ? { changes: 0 } : app.db.prepare('DELETE FROM memories WHERE id = ? AND user_id = ?').run(id, user.id)
     if (changes === 0) throw refusal(404, TEXTS.notFound)
@@ -145,6 +147,6 @@ export function memoryRoutes(services: Services): Route[] {
     { method: 'GET', path: '/api/memories', handler: list },
     { method: 'POST', path: '/api/memories', handler: create },
     { method: 'PUT', path: '/api/memories/:id', handler: update },
-    { method: 'DELETE', path: '/api/memories/:id', handler: remove },
+    { method: 'DELETE', path: '/api/memories/:id', handler: remove, audit: 'MEMORY_DELETE' },
   ]
 }

@@ -1,3 +1,4 @@
+import { noteAudit } from '../audit.ts'
 import { fileTypeOf } from '../attachments/extract.ts'
 import { requireStorageRoom } from '../attachments/routes.ts'
 import { readUpload, readUploadedText } from '../attachments/upload.ts'
@@ -19,6 +20,7 @@ export function ragRoutes(services: Services): Route[] {
     const { db, settings } = app
     const user = requireUser(app, req)
     const { file } = await readUpload(req, 'document', settings.ragMaxBytes)
+    noteAudit(req, { filename: file.filename, size_bytes: file.data.length })
     const type = fileTypeOf(file.filename, file.contentType)
     // Files kept without a text have nothing to search.
     if (!type || type.kind === 'stored') throw refusal(415, TEXTS.notAccepted)
@@ -37,6 +39,7 @@ export function ragRoutes(services: Services): Route[] {
         services.now(),
       )
     }).immediate()
+    noteAudit(req, { document_id: documentId, chunks: chunks.length })
     sendJson(res, 201, {
       success: true,
       chunkCount: chunks.length,
@@ -45,5 +48,5 @@ export function ragRoutes(services: Services): Route[] {
     })
   }
 
-  return [{ method: 'POST', path: '/api/rag/upload', handler: upload }]
+  return [{ method: 'POST', path: '/api/rag/upload', handler: upload, audit: 'DOCUMENT_UPLOAD' }]
 }

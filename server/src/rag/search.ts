@@ -65,33 +65,61 @@ export function indexDocument(db: DB, userId: number, document: IndexedDocument,
   })()
 }
 
-/** The pieces of the user's own documents that best match the prompt, best first. */
+/**
+ * The pieces of the user's own documents and of the knowledge base's ready documents that best match the prompt,
+ * best first; a knowledge-base piece's `source` is its file name.
+ */
 export function findPieces(db: DB, userId: number, prompt: string, limit = PIECES_MAX): ContextPiece[] {
-  return matchingPieces(db, userId, prompt, limit, false)
+  const query = ftsQuery(prompt)
+  if (!query) return []
+  // Lower bm25 is better in both indexes; each is asked for `limit`, so the best of both are among them.
+  const found = [...ownPieces(db, userId, query, limit, false), ...knowledgeBasePieces(db, query, limit)]
+  return found
+    .sort((a, b) => a.score - b.score)
+    .slice(0, limit)
+    .map(({ text, source }) => ({ text, source }))
 }
 
 /** The pieces of what the user taught under domain names that best match the prompt, best first; `source` is the domain. */
 export function findDomainPieces(db: DB, userId: number, prompt: string, limit = PIECES_MAX): ContextPiece[] {
-  return matchingPieces(db, userId, prompt, limit, true)
-}
-
-function matchingPieces(db: DB, userId: number, prompt: string, limit: number, domains: boolean): ContextPiece[] {
   const query = ftsQuery(prompt)
   if (!query) return []
+  return ownPieces(db, userId, query, limit, true).map(({ text, source }) => ({ text, source }))
+}
+
+type ScoredPiece = ContextPiece & { score: number }
+
+function ownPieces(db: DB, userId: number, query: string, limit: number, domains: boolean): ScoredPiece[] {
   const kind = domains ? 'rag_documents.domain IS NOT NULL' : 'rag_documents.domain IS NULL'
   const hasRows = db
     .prepare<[number], { found: number }>(`SELECT 1 AS found FROM rag_documents WHERE user_id = ? AND ${kind} LIMIT 1`)
     .get(userId)
   if (!hasRows) return []
   return db
-    .prepare<[string, number, number], ContextPiece>(
-      `SELECT rag_chunks.content AS text, ${domains ? 'rag_documents.domain' : 'rag_documents.filename'} AS source
+    .prepare<[string, number, number], ScoredPiece>(
+      `SELECT rag_chunks.content AS text, ${domains ? 'rag_documents.domain' : 'rag_documents.filename'} AS source,
+              bm25(rag_chunks_fts) AS score
          FROM rag_chunks_fts
          JOIN rag_chunks ON rag_chunks.id = rag_chunks_fts.rowid
          JOIN rag_documents ON rag_documents.id = rag_chunks.document_id
         WHERE rag_chunks_fts MATCH ? AND rag_chunks.user_id = ? AND ${kind}
-        ORDER BY bm25(rag_chunks_fts)
+        ORDER BY score
         LIMIT ?`,
     )
     .all(query, userId, limit)
+}
+
+function knowledgeBasePieces(db: DB, query: string, limit: number): ScoredPiece[] {
+  if (!db.prepare("SELECT 1 FROM kb_documents WHERE status = 'ready' LIMIT 1").get()) return []
+  return db
+    .prepare<[string, number], ScoredPiece>(
+      `SELECT kb_chunks.content AS text, kb_documents.filename AS source, bm25(kb_chunks_fts) AS score
+         FROM kb_chunks_fts
+         JOIN kb_chunks ON kb_chunks.id = kb_chunks_fts.rowid
+         JOIN kb_documents ON kb_documents.id = kb_chunks.document_id
+        WHERE kb_chunks_fts MATCH ? AND kb_documents.status = 'ready'
+        ORDER BY score
+        LIMIT ?`,
+    )
+    .all(query, limit)
 }
