@@ -16,6 +16,7 @@ const DIRECT_REQUESTS = [
   'src/core/layout/useVersionLabel.ts',
   'src/account/directRequests.ts',
   'src/knowledge/memoryRequests.ts',
+  'src/site/changelogRequest.ts',
 ]
 const REQUEST_LAYER = 'Requests go through src/core/api (ApiClient).'
 
