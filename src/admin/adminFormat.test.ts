@@ -28,6 +28,8 @@ describe('figures', () => {
     [undefined, '0.00 RON'],
     ['7.456', '7.46 RON'],
     ['junk', '0.00 RON'],
+    [-0.0004, '0.00 RON'],
+    [-0.005, '-0.01 RON'],
   ])('money %s is %s', (value, shown) => {
     expect(formatMoney(value)).toBe(shown)
   })

@@ -27,7 +27,9 @@ export function formatCount(value: unknown): string {
 
 /** A figure with exactly `decimals` digits after a point and no grouping; absent counts as 0. */
 export function formatFixed(value: unknown, decimals: number): string {
-  return numberOf(value).toFixed(decimals)
+  const fixed = numberOf(value).toFixed(decimals)
+  // A tiny negative figure rounds to zero and must not read as "-0.00".
+  return /^-0(\.0*)?$/.test(fixed) ? fixed.slice(1) : fixed
 }
 
 /** An amount of RON as "1234.50 RON"; absent counts as 0. */

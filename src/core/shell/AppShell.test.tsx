@@ -84,6 +84,9 @@ beforeEach(() => {
   // The workspace frame lists the conversations on every signed-in screen.
   server.use(http.get('/api/conversations', () => HttpResponse.json([])))
   server.use(http.get('/api/public/share/:token', () => HttpResponse.json({ error: 'not found' }, { status: 404 })))
+  server.use(http.get('/api/blog/posts/:id', () => HttpResponse.json({ success: false, error: 'not found' }, { status: 404 })))
+  // The signed-in user of these tests is no administrator: every administrative call is refused.
+  server.use(http.all('/api/admin/*', () => HttpResponse.json({ success: false, error: 'refused' }, { status: 403 })))
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -113,14 +116,14 @@ describe('route table', () => {
 
   it.each([
     ['/home', 'visitor', 'VarnAI — Agentul AI pentru Dezvoltatori'],
-    ['/blog/7', 'visitor', 'Articol'],
+    ['/blog/7', 'visitor', 'Articolul nu a fost găsit'],
     ['/share/abc', 'visitor', 'Share indisponibil'],
     ['/terms', 'visitor', 'Termeni și Condiții'],
     ['/forgot-password', 'visitor', 'Resetare Parolă'],
     ['/image-gen', 'signed in', 'Generator de Imagini'],
     // The table checks no role: the screens decide what an ordinary user sees.
-    ['/admin', 'signed in', 'Panou de administrare'],
-    ['/monitor', 'signed in', 'Monitorizare sistem'],
+    ['/admin', 'signed in', 'Panou Administrare'],
+    ['/monitor', 'signed in', 'Monitorizare Sistem'],
   ])('%s opens for a %s', async (path, session, heading) => {
     if (session === 'signed in') startSignedIn()
     renderShell(path)
