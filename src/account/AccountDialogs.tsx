@@ -2,7 +2,7 @@ import { Check, Copy } from 'lucide-react'
 import { useState } from 'react'
 import { copyToClipboard } from '../core/browser/copyToClipboard'
 import { Button, IconButton } from '../core/ui/Button'
-import { Dialog, DialogCloseButton, DialogTitle } from '../core/ui/Dialog'
+import { Dialog, DialogHeader } from '../core/ui/Dialog'
 import { Field } from '../core/ui/Field'
 import { useReplacingTimeout } from '../core/useReplacingTimeout'
 
@@ -19,10 +19,7 @@ interface CreateTokenDialogProps {
 export function CreateTokenDialog({ name, creating, onName, onCreate, onClose }: CreateTokenDialogProps) {
   return (
     <Dialog onClose={onClose} className="account-dialog">
-      <div className="account-dialog__head">
-        <DialogTitle>Create Personal Access Token</DialogTitle>
-        <DialogCloseButton />
-      </div>
+      <DialogHeader>Create Personal Access Token</DialogHeader>
       <Field label="Token Name">
         {(control) => (
           <input
@@ -59,10 +56,7 @@ export function CreatedTokenDialog({ token, onClose }: { token: string; onClose:
   }
   return (
     <Dialog onClose={onClose} className="account-dialog">
-      <div className="account-dialog__head">
-        <DialogTitle>Token Created!</DialogTitle>
-        <DialogCloseButton />
-      </div>
+      <DialogHeader>Token Created!</DialogHeader>
       <div className="account-note account-note--warning">
         <strong>⚠️ Important</strong>
         <p>Copy this token now - you won&apos;t be able to see it again!</p>
@@ -93,10 +87,7 @@ interface ChangeEmailDialogProps {
 export function ChangeEmailDialog({ email, sending, onEmail, onSend, onClose }: ChangeEmailDialogProps) {
   return (
     <Dialog onClose={onClose} className="account-dialog">
-      <div className="account-dialog__head">
-        <DialogTitle>Schimbă Email</DialogTitle>
-        <DialogCloseButton />
-      </div>
+      <DialogHeader>Schimbă Email</DialogHeader>
       <Field label="Email Nou">
         {(control) => (
           <input

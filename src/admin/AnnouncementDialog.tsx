@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { apiClient } from '../core/api/apiClient'
 import { replyError } from '../core/errors'
 import { Button, IconButton } from '../core/ui/Button'
-import { Dialog, DialogCloseButton, DialogTitle } from '../core/ui/Dialog'
+import { Dialog, DialogHeader } from '../core/ui/Dialog'
 import { Field } from '../core/ui/Field'
 import { formatCount } from './adminFormat'
 import { succeeded } from './adminRecords'
@@ -85,10 +85,7 @@ export function AnnouncementDialog({ open, onClose }: AnnouncementDialogProps) {
 
   return (
     <Dialog onClose={onClose} className="admin-dialog">
-      <div className="admin-dialog__head">
-        <DialogTitle>{TEXTS.title}</DialogTitle>
-        <DialogCloseButton />
-      </div>
+      <DialogHeader>{TEXTS.title}</DialogHeader>
       <Field label={TEXTS.version}>
         {(control) => (
           <input

@@ -4,7 +4,7 @@ import type { FormEvent } from 'react'
 import { apiClient } from '../core/api/apiClient'
 import { errorMessage, replyError } from '../core/errors'
 import { Button, IconButton } from '../core/ui/Button'
-import { Dialog, DialogCloseButton, DialogTitle } from '../core/ui/Dialog'
+import { Dialog, DialogHeader } from '../core/ui/Dialog'
 import { Field } from '../core/ui/Field'
 import { useFileChooser } from '../core/ui/FileButton'
 import { domainPath, domainSizeLine, domainTitle, matchDomains, readDomainContent, readDomains } from './domains'
@@ -258,10 +258,7 @@ export function DomainsPage() {
 
       {viewed && (
         <Dialog onClose={() => setViewed(undefined)} className="domains-viewer" closeOnBackdrop>
-          <div className="domains-viewer__head">
-            <DialogTitle>{TEXTS.viewerTitle(viewed.domain)}</DialogTitle>
-            <DialogCloseButton />
-          </div>
+          <DialogHeader>{TEXTS.viewerTitle(viewed.domain)}</DialogHeader>
           {viewed.content ? (
             <pre className="domains-viewer__content">{viewed.content}</pre>
           ) : (

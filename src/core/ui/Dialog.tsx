@@ -179,6 +179,16 @@ export function DialogCloseButton({ label = 'Închide', size = 18 }: { label?: s
   )
 }
 
+/** The head most dialogs have: the title, with the close button at the other end of its line. */
+export function DialogHeader({ children }: { children: ReactNode }) {
+  return (
+    <div className="ui-dialog__head">
+      <DialogTitle>{children}</DialogTitle>
+      <DialogCloseButton />
+    </div>
+  )
+}
+
 /** The function that closes the enclosing dialog, for controls of its own. */
 export function useDialogClose(): () => void {
   return useDialogContext('useDialogClose').close
