@@ -479,13 +479,26 @@ describe('panel frame', () => {
     expect(calls(sent).filter((call) => call === 'GET /api/admin/users')).toHaveLength(2)
   })
 
-  it('shows the placeholder line on the tabs still to come', async () => {
-    adminBackend({ 'GET /api/admin/users': [] })
+  it('opens the publishing tabs in the frame, each loading its own lists', async () => {
+    const sent = adminBackend({
+      'GET /api/admin/users': [],
+      'GET /api/admin/email-logs': { success: true, logs: [] },
+      'GET /api/admin/email-templates': { success: true, templates: {} },
+      'GET /api/blog/admin/posts': { success: true, data: [] },
+      'GET /api/admin/changelog': { success: true, changelog: [] },
+    })
     renderPanel()
     expect(screen.getByRole('heading', { name: 'Panou Administrare' })).toBeInTheDocument()
     expect(screen.getByText('Gestionarea platformei Varn.')).toBeInTheDocument()
     await openTab('Email')
-    expect(screen.getByText('Această secțiune va fi disponibilă în curând.')).toBeInTheDocument()
+    expect(await screen.findByText('Nu există loguri de email disponibile.')).toBeInTheDocument()
+    await openTab('Blog')
+    expect(await screen.findByText('Nu există articole. Apasă „Generează AI” pentru primul.')).toBeInTheDocument()
+    await openTab('Changelog')
+    expect(await screen.findByText('Niciun entry în changelog.')).toBeInTheDocument()
+    expect(calls(sent)).toEqual(
+      expect.arrayContaining(['GET /api/admin/email-logs', 'GET /api/admin/email-templates', 'GET /api/blog/admin/posts', 'GET /api/admin/changelog']),
+    )
   })
 
   it('gives an ordinary user empty lists everywhere, and no repair question', async () => {

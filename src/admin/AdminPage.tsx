@@ -3,7 +3,9 @@ import { useCallback, useState } from 'react'
 import { Button } from '../core/ui/Button'
 import { AnnouncementDialog } from './AnnouncementDialog'
 import { AuditView } from './AuditView'
-import { ComingSoonTab } from './ComingSoonTab'
+import { BlogTab } from './BlogTab'
+import { ChangelogTab } from './ChangelogTab'
+import { EmailTab } from './EmailTab'
 import { KnowledgeView } from './KnowledgeView'
 import { TokenUsageTab } from './TokenUsageTab'
 import { UsersView } from './UsersView'
@@ -64,9 +66,9 @@ export function AdminPage() {
       <KnowledgeView active={tab === 'knowledge'} initialLoading={initialLoading} />
       <AuditView active={tab === 'audit'} initialLoading={initialLoading} />
       <TokenUsageTab active={tab === 'token-usage'} />
-      <ComingSoonTab active={tab === 'email'} />
-      <ComingSoonTab active={tab === 'blog'} />
-      <ComingSoonTab active={tab === 'changelog'} />
+      <EmailTab active={tab === 'email'} />
+      <BlogTab active={tab === 'blog'} />
+      <ChangelogTab active={tab === 'changelog'} />
 
       <AnnouncementDialog open={announcing} onClose={() => setAnnouncing(false)} />
     </section>
