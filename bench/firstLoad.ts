@@ -1,6 +1,7 @@
 // Opens pages of a fresh production build in headless Chromium and prints the JavaScript each one fetches before the
 // network goes idle, gzip-compressed as a web server would send it, and which chunks that was; screens that only
-// some users open (administration) must not be among those of /login and /chat.
+// some users open (administration) must not be among those of /login and /chat, and the public pages a visitor
+// opens first must cost no more than /login.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,6 +15,8 @@ const ROOT = resolve(import.meta.dirname, '..')
 const PASSWORD = 'parola-bench-1'
 /** Chunks that belong to screens opened on purpose, never to the first load of the everyday pages. */
 const ON_DEMAND = /^(AdminPage|MonitorPage)/
+/** Pages a visitor opens first, which must cost no more than the sign-in screen. */
+const PUBLIC_PAGES = new Set(['/home', '/terms', '/privacy'])
 
 function build(outDir: string) {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -73,14 +76,23 @@ try {
 
   const loads: [string, BrowserContext, string][] = [
     ['/login, visitor', visitor, '/login'],
+    ['/home, visitor', visitor, '/home'],
+    ['/terms, visitor', visitor, '/terms'],
+    ['/privacy, visitor', visitor, '/privacy'],
+    ['/blog, visitor', visitor, '/blog'],
     ['/chat, signed in', signedIn, '/chat'],
     ['/admin, administrator', signedIn, '/admin'],
   ]
+  let loginTotal = 0
   for (const [label, context, path] of loads) {
     const load = await scriptsOf(context, path)
+    if (path === '/login') loginTotal = load.total
     const onDemand = load.chunks.filter((chunk) => ON_DEMAND.test(chunk.name)).map((chunk) => chunk.name)
     console.log(`first-load JavaScript of ${label}: ${kB(load.total)} gzip in ${load.chunks.length} scripts`)
     console.log(`  ${load.chunks.map((chunk) => `${chunk.name} ${kB(chunk.gzip)}`).join(', ')}`)
+    if (PUBLIC_PAGES.has(path)) {
+      console.log(`  over /login: ${(load.total / loginTotal).toFixed(2)} (target at most 1.00)`)
+    }
     if (!path.startsWith('/admin')) {
       console.log(`  administration chunks fetched: ${onDemand.length ? onDemand.join(', ') : 'none'} (target none)`)
     }
