@@ -19,9 +19,17 @@ import { chatRoutes } from './chat/routes.ts'
 import type { Settings } from './config.ts'
 import { conversationRoutes } from './conversations.ts'
 import { openDatabase, type DB } from './db.ts'
+import {
+  DOWNLOAD_PAGE_PATH,
+  isAndroidPackagePath,
+  redirectToPage,
+  sendAndroidPackage,
+  sendDownloadPage,
+} from './downloads.ts'
 import { exportRoutes } from './export/routes.ts'
 import { feedbackRoutes } from './feedback.ts'
 import { HEALTH_PATH, sendHealth } from './health.ts'
+import { hostPageMetaFor } from './hostPageMeta.ts'
 import { HttpError, sendError, sendJson, sendText } from './http.ts'
 import { mailServiceFor } from './mail/mailService.ts'
 import { domainRoutes } from './knowledge/domains.ts'
@@ -175,7 +183,13 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
       return
     }
     if (method === 'GET' || method === 'HEAD') {
-      await serveStatic(req, res, settings.staticDir)
+      if (isAndroidPackagePath(url.pathname)) {
+        await sendAndroidPackage(req, res, settings.downloadsDir)
+        return
+      }
+      if (redirectToPage(res, url.pathname)) return
+      if (url.pathname === DOWNLOAD_PAGE_PATH && (await sendDownloadPage(req, res, settings.staticDir, settings.contactEmail))) return
+      await serveStatic(req, res, settings.staticDir, (pathname) => hostPageMetaFor(db, pathname))
       return
     }
     sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' })

@@ -10,6 +10,10 @@ export interface Settings {
   host: string
   dbPath: string
   staticDir: string
+  /** Where the Android package `varn-android.apk` is placed for download; nothing is served while it is absent. */
+  downloadsDir: string
+  /** The address the download page invites questions to; empty leaves that line out. */
+  contactEmail: string
   /** When non-empty, every `/api` request is forwarded here instead of being answered locally. */
   apiProxyTarget: string
   /** Base address for links inside e-mails, without a trailing slash; empty means http://localhost:{actual port}. */
@@ -160,6 +164,12 @@ function readSmtpUrl(env: Env): string {
   return text
 }
 
+function readEmail(env: Env, name: string): string {
+  const text = readText(env, name, '')
+  if (text && !/^[^\s@<>"']+@[^\s@<>"']+\.[^\s@<>"']+$/.test(text)) throw new Error(`${name} must be an e-mail address, got "${text}"`)
+  return text
+}
+
 function readText(env: Env, name: string, fallback: string): string {
   const text = env[name]?.trim()
   return text ? text : fallback
@@ -184,6 +194,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: readText(env, 'HOST', '127.0.0.1'),
     dbPath: env.DB_PATH?.trim() ? resolve(env.DB_PATH.trim()) : resolve(PROJECT_ROOT, 'data/varnai.db'),
     staticDir: env.STATIC_DIR?.trim() ? resolve(env.STATIC_DIR.trim()) : resolve(PROJECT_ROOT, 'dist'),
+    downloadsDir: env.DOWNLOADS_DIR?.trim() ? resolve(env.DOWNLOADS_DIR.trim()) : resolve(PROJECT_ROOT, 'data/downloads'),
+    contactEmail: readEmail(env, 'CONTACT_EMAIL'),
     apiProxyTarget: proxy,
     publicUrl: readText(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     loginMaxFailures: readInt(env, 'LOGIN_MAX_FAILURES', 5, 1),

@@ -1,7 +1,8 @@
 import { createReadStream, type Stats } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
+import { withPageMeta, type PageMeta } from './hostPageMeta.ts'
 import { sendText } from './http.ts'
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -25,6 +26,8 @@ const CONTENT_TYPES: Record<string, string> = {
 const NO_CACHE = 'no-cache, no-store, must-revalidate'
 // The host page, the worker and the version file decide which build runs, so they are never taken from a cache.
 const NEVER_CACHED = new Set(['/index.html', '/sw.js', '/version.json'])
+// The built host page is a few kilobytes; one far larger is sent as it is rather than read whole to be rewritten.
+const HOST_PAGE_MAX_BYTES = 1024 * 1024
 
 /**
  * The file under `root` that a URL path names, or undefined when the path is malformed or tries to leave `root`
@@ -74,19 +77,40 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size:
   stream.pipe(res)
 }
 
-/** Sends the host page, which routes by its own address; 503 when the client has not been built. */
-export async function sendHostPage(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
+/**
+ * Sends the host page, which routes by its own address, with `meta` in place of its own title and description when
+ * given; 503 when the client has not been built.
+ */
+export async function sendHostPage(req: IncomingMessage, res: ServerResponse, root: string, meta?: PageMeta): Promise<void> {
   const file = join(resolve(root), 'index.html')
   const stats = await fileStats(file)
   if (!stats) {
     sendText(res, 503, 'Client not built: run npm run build', { 'Cache-Control': NO_CACHE })
     return
   }
-  sendFile(req, res, file, stats.size, NO_CACHE)
+  if (!meta || stats.size > HOST_PAGE_MAX_BYTES) {
+    sendFile(req, res, file, stats.size, NO_CACHE)
+    return
+  }
+  const html = withPageMeta(await readFile(file, 'utf8'), meta)
+  res.writeHead(200, {
+    'Content-Type': CONTENT_TYPES['.html'],
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': NO_CACHE,
+  })
+  res.end(req.method === 'HEAD' ? undefined : html)
 }
 
-/** Serves a GET/HEAD for a static file, or the host page for any path that names none. */
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
+/**
+ * Serves a GET/HEAD for a static file, or the host page for any path that names none, with the meta that
+ * `hostPageMeta` gives for that path.
+ */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  hostPageMeta: (pathname: string) => PageMeta | undefined = () => undefined,
+): Promise<void> {
   const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0] ?? '/'
   const file = resolveStaticPath(root, rawPath)
   if (!file) {
@@ -95,7 +119,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   }
   const stats = await fileStats(file)
   if (!stats) {
-    await sendHostPage(req, res, root)
+    await sendHostPage(req, res, root, hostPageMeta(rawPath))
     return
   }
   sendFile(req, res, file, stats.size, cacheControl(decodeURIComponent(rawPath)))

@@ -12,7 +12,7 @@ export interface TestServer {
   url: string
   app: App
   logs: string[]
-  /** The temporary folder holding the database, `static/` and `secret.txt` beside it. */
+  /** The temporary folder holding the database, `static/`, `downloads/` (created empty) and `secret.txt` beside them. */
   dir: string
   close(): Promise<void>
 }
@@ -25,6 +25,7 @@ export async function startTestServer(
   const dir = mkdtempSync(join(tmpdir(), 'varnai-server-'))
   const staticDir = join(dir, 'static')
   mkdirSync(join(staticDir, 'assets'), { recursive: true })
+  mkdirSync(join(dir, 'downloads'))
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>VarnAI</title>')
   writeFileSync(join(staticDir, 'assets', 'app-1a2b.js'), 'console.log("app")')
   writeFileSync(join(dir, 'secret.txt'), 'outside the static folder')
@@ -33,6 +34,8 @@ export async function startTestServer(
     host: '127.0.0.1',
     dbPath: join(dir, 'db', 'varnai.db'),
     staticDir,
+    downloadsDir: join(dir, 'downloads'),
+    contactEmail: '',
     apiProxyTarget: '',
     publicUrl: 'http://varnai.test',
     loginMaxFailures: 3,
