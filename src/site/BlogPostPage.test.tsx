@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { server } from '../test/server'
 import { BlogPostPage } from './BlogPostPage'
 import { deferred, htmlPage, renderPage, router } from './renderSite'
+import { HOST_PAGE_META } from './usePageMeta'
 
 const NOT_FOUND = 'Articolul nu a fost găsit'
 
@@ -65,8 +66,8 @@ function renderArticle(id: number | string) {
   return renderPage('/blog/:id', <BlogPostPage />, `/blog/${id}`)
 }
 
-const HOST_TITLE = 'VarnAI — Agentul AI pentru Dezvoltatori | 1M Context'
-const HOST_DESCRIPTION = 'Asistentul AI pentru dezvoltatori.'
+const HOST_TITLE = HOST_PAGE_META.title
+const HOST_DESCRIPTION = HOST_PAGE_META.description
 const meta = (selector: string) => document.head.querySelector(`meta[${selector}]`)?.getAttribute('content')
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../core/ui/PlaceholderPage'
+import { LegalFrame } from './LegalFrame'
+import { PRIVACY_DOCUMENT } from './privacyContent'
 
 export function PrivacyPage() {
-  return <PlaceholderPage title="Politica de Confidențialitate" />
+  return <LegalFrame content={PRIVACY_DOCUMENT} />
 }

@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../core/ui/PlaceholderPage'
+import { LegalFrame } from './LegalFrame'
+import { TERMS_DOCUMENT } from './termsContent'
 
 export function TermsPage() {
-  return <PlaceholderPage title="Termeni și Condiții" />
+  return <LegalFrame content={TERMS_DOCUMENT} />
 }

@@ -115,7 +115,7 @@ describe('route table', () => {
   })
 
   it.each([
-    ['/home', 'visitor', 'VarnAI — Agentul AI pentru Dezvoltatori'],
+    ['/home', 'visitor', 'Agentul AI care codifică pentru tine'],
     ['/blog/7', 'visitor', 'Articolul nu a fost găsit'],
     ['/share/abc', 'visitor', 'Share indisponibil'],
     ['/terms', 'visitor', 'Termeni și Condiții'],
