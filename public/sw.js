@@ -6,18 +6,12 @@ const STATIC_CACHE = 'varnai-static-v1'
 const CACHE_NAME = 'varnai-v1'
 const STATIC_ASSETS = ['/', '/manifest.json', '/VarnWeb.webp']
 
+// A bound on the files taken at installation, so a page that names files without end cannot keep it busy.
+const MAX_APPLICATION_FILES = 400
+
 self.addEventListener('install', (event) => {
   console.log('[SW] Installing service worker...')
-  event.waitUntil(
-    caches
-      .open(STATIC_CACHE)
-      .then((cache) => {
-        console.log('[SW] Caching static assets')
-        return cache.addAll(STATIC_ASSETS)
-      })
-      // Losing the offline copies must not keep the worker from installing.
-      .catch((error) => console.log('[SW] Cache install error:', error)),
-  )
+  event.waitUntil(storeInstallationCopies())
   // At once, not after the copies are stored: the new worker replaces an older one without waiting for pages to close.
   self.skipWaiting()
 })
@@ -63,6 +57,7 @@ async function networkFirst(event) {
           .catch(() => {}),
       )
     }
+    event.waitUntil(restoreLostCopies())
     return response
   } catch (failure) {
     const stored = await caches.match(request)
@@ -79,4 +74,109 @@ async function networkFirst(event) {
     }
     return new Response('Offline', { status: 503 })
   }
+}
+
+/** The host page, the manifest and the logo all or nothing, then the application's files; a failure is only logged. */
+function storeInstallationCopies() {
+  return (
+    caches
+      .open(STATIC_CACHE)
+      .then((cache) => {
+        console.log('[SW] Caching static assets')
+        return cache.addAll(STATIC_ASSETS).then(() => cache.match('/'))
+      })
+      .then(cacheApplicationFiles)
+      // Losing the offline copies must not keep the worker from installing.
+      .catch((error) => console.log('[SW] Cache install error:', error))
+  )
+}
+
+let restoring = Promise.resolve()
+
+/**
+ * The cache cleaner empties every cache at each start and the page then registers this worker again, which the
+ * browser revives as it is, without a new installation: while online, each answer is a chance to store the
+ * installation's copies again. Checks run one after another, so one that a cleaning overtook is followed by another.
+ */
+function restoreLostCopies() {
+  restoring = restoring
+    .then(async () => {
+      if (await copiesKept()) return
+      console.log('[SW] Restoring offline copies')
+      await storeInstallationCopies()
+    })
+    .catch(() => {})
+  return restoring
+}
+
+/** The host page in one cache and its entry script in the other: copies that a cleaning deleted lack one of them. */
+async function copiesKept() {
+  const hostPage = await caches.match('/', { cacheName: STATIC_CACHE })
+  if (!hostPage) return false
+  const entry = /<script\b[^>]*?\ssrc="([^"]+)"/.exec(await hostPage.text())?.[1]
+  if (!entry) return true
+  return (await caches.match(new URL(entry, self.location.origin).href, { cacheName: CACHE_NAME })) !== undefined
+}
+
+/**
+ * Fetches and remembers the files the host page links and every script and style those scripts import, at once or
+ * when a screen is first opened. The page loads its entry, and often the first screen, before any worker controls
+ * it, and the cache cleaner empties every cache at each start: without this, an offline start finds no script.
+ */
+async function cacheApplicationFiles(hostPage) {
+  if (!hostPage) return
+  const siteRoot = new URL('/', self.location.origin).href
+  const cache = await caches.open(CACHE_NAME)
+  const seen = new Set()
+  let pending = hostPageFiles(await hostPage.text(), siteRoot)
+  while (pending.length > 0) {
+    const batch = [...new Set(pending)].filter((url) => !seen.has(url)).slice(0, MAX_APPLICATION_FILES - seen.size)
+    for (const url of batch) seen.add(url)
+    const found = await Promise.all(batch.map((url) => cacheApplicationFile(cache, url, siteRoot)))
+    pending = found.flat()
+  }
+}
+
+/** Stores one file when it comes back whole; the files a script names are what it yields. */
+async function cacheApplicationFile(cache, url, siteRoot) {
+  try {
+    const response = await fetch(url)
+    const type = response.headers.get('Content-Type') || ''
+    // The web server answers a name it does not have with the host page: that is no copy of the file.
+    if (response.status !== 200 || type.includes('text/html')) {
+      // An answer left unread holds its connection, and the browser opens only a few to one site.
+      await response.body?.cancel()
+      return []
+    }
+    const text = type.includes('javascript') ? await response.clone().text() : ''
+    await cache.put(url, response)
+    return scriptImports(text, url, siteRoot)
+  } catch {
+    // One file missing loses only its own offline copy.
+    return []
+  }
+}
+
+/** The site's own files that the host page's scripts, style sheets, icons and manifest name, the static assets left out. */
+function hostPageFiles(html, siteRoot) {
+  const files = []
+  // Links to other pages (`<a href>`) are pages, not files the host page needs.
+  for (const [, value] of html.matchAll(/<(?:script|link|img)\b[^>]*?\s(?:src|href)="([^"]+)"/g)) {
+    const url = new URL(value, siteRoot)
+    if (url.origin === new URL(siteRoot).origin && !STATIC_ASSETS.includes(url.pathname)) files.push(url.href)
+  }
+  return files
+}
+
+/**
+ * The scripts and styles that a built script names as quoted paths: "./x.js" beside it, or "assets/x.js" and
+ * "/assets/x.js" from the site's root (the form of the list of what each lazily loaded screen needs).
+ */
+function scriptImports(text, scriptUrl, siteRoot) {
+  const files = []
+  for (const [, path] of text.matchAll(/["'`]((?:\.{1,2}\/|\/?assets\/)[\w./-]+?\.(?:js|css))["'`]/g)) {
+    const url = path.startsWith('.') ? new URL(path, scriptUrl) : new URL(path.replace(/^\//, ''), siteRoot)
+    if (url.origin === new URL(siteRoot).origin) files.push(url.href)
+  }
+  return files
 }

@@ -125,9 +125,12 @@ describe('timers', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('opens with the cached record after 5 s when the service is unreachable, then ends the session when the repetitions run out', async () => {
+  it.each([
+    ['cannot be reached', () => HttpResponse.error()],
+    ['is down', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502, headers: { 'Content-Type': 'text/html' } })],
+  ])('opens with the cached record after 5 s when the service %s, and keeps the session once the repetitions run out', async (_case, reply) => {
     signedIn()
-    server.use(http.get('/api/me', () => HttpResponse.error()))
+    server.use(http.get('/api/me', reply))
     renderProvider()
     expect(state()).toBe('loading in ana')
 
@@ -135,7 +138,25 @@ describe('timers', () => {
     expect(state()).toBe('ready in ana')
     expect(console.warn).toHaveBeenCalledWith('[AuthContext] Safety timeout triggered, forcing loading to false!')
 
-    await act(() => vi.advanceTimersByTimeAsync(2000))
+    await act(() => vi.advanceTimersByTimeAsync(10_000))
+    expect(state()).toBe('ready in ana')
+    expect(localStorage.getItem('varn_token')).toBe('tok')
+    expect(localStorage.getItem('varn_user')).not.toBeNull()
+    expect(console.error).toHaveBeenCalledWith('[AuthContext] Check user failed:', expect.anything())
+  })
+
+  it('checks a session kept offline again when the network is back, ending it if the service refuses it', async () => {
+    signedIn()
+    server.use(http.get('/api/me', () => HttpResponse.error()))
+    renderProvider()
+    await act(() => vi.advanceTimersByTimeAsync(15_000))
+    expect(state()).toBe('ready in ana')
+
+    server.use(http.get('/api/me', () => new HttpResponse('Unauthorized', { status: 401 })))
+    await act(async () => {
+      window.dispatchEvent(new Event('online'))
+      await vi.advanceTimersByTimeAsync(0)
+    })
     expect(state()).toBe('ready out nobody')
     expect(localStorage.getItem('varn_token')).toBeNull()
   })

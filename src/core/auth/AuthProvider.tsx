@@ -4,7 +4,7 @@ import { apiClient } from '../api/apiClient'
 import { replyError } from '../errors'
 import { replacePage } from '../navigation'
 import { clearAllExcept, readText, removeKey, STORAGE_KEYS } from '../storage'
-import { clearSession, storeSession } from './session'
+import { clearSession, failureEndsSession, SessionCheckRefused, storeSession } from './session'
 import { AuthContext } from './useAuth'
 import type { AuthContextValue, LoginReply, RegisterInput, RegisterReply } from './useAuth'
 import { parseAmount, readCachedUser, userFromLogin, userFromMe } from './user'
@@ -40,7 +40,7 @@ interface CurrentUser {
 async function fetchCurrentUser(): Promise<CurrentUser> {
   const { data, status } = await apiClient.get<Fields>('/me')
   // A JSON refusal describes an error, not the user; it ends the session like a 401.
-  if (status < 200 || status > 299) throw new Error(`/me refused with status ${status}`)
+  if (status < 200 || status > 299) throw new SessionCheckRefused(status)
   const renewedToken = typeof data.token === 'string' && data.token !== '' ? data.token : null
   return { record: userFromMe(data), renewedToken }
 }
@@ -88,6 +88,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         } catch (failure) {
           if (cancelled) return
           console.error('[AuthContext] Check user failed:', failure)
+          // Unreachable: the screens open with the cached record, and the next refresh checks again.
+          if (!failureEndsSession(failure)) return
           clearSession()
           commitUser(null)
           return
@@ -123,7 +125,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const current = await fetchCurrentUser()
       if (mounted.current) adoptCurrentUser(current)
       return current.record
-    } catch {
+    } catch (failure) {
+      if (!failureEndsSession(failure)) return userRef.current
       if (mounted.current) {
         clearSession()
         commitUser(null)
@@ -137,6 +140,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (hasToken()) void refreshUser()
     }, REFRESH_INTERVAL_MS)
     return () => clearInterval(timer)
+  }, [refreshUser])
+
+  // A session kept while the service was out of reach is checked as soon as the network is back.
+  useEffect(() => {
+    const recheck = () => {
+      if (hasToken()) void refreshUser()
+    }
+    window.addEventListener('online', recheck)
+    return () => window.removeEventListener('online', recheck)
   }, [refreshUser])
 
   const login = useCallback(

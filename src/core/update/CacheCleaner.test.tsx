@@ -1,9 +1,11 @@
 import { render, waitFor } from '@testing-library/react'
+import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { server } from '../../test/server'
 import { CACHE_CLEANED_EVENT, CacheCleaner } from './CacheCleaner'
 
 /** Registrations and caches that record what was removed; either listing can be made to fail. */
-function fakePlatform({ failRegistrations = false, failCaches = false } = {}) {
+function fakePlatform({ failRegistrations = false, failCaches = false, controlled = false } = {}) {
   const removed: string[] = []
   const registrations = ['https://varn.test/', 'https://varn.test/app/'].map((scope) => ({
     scope,
@@ -15,6 +17,7 @@ function fakePlatform({ failRegistrations = false, failCaches = false } = {}) {
   Object.defineProperty(navigator, 'serviceWorker', {
     configurable: true,
     value: {
+      controller: controlled ? {} : null,
       getRegistrations: vi.fn(async () => {
         if (failRegistrations) throw new Error('denied')
         return registrations
@@ -85,6 +88,16 @@ describe('CacheCleaner', () => {
     expect(logged().at(-1)).toBe('[Cache] Curățare completă finalizată')
   })
 
+  it('keeps the offline worker and its copies while there is no network, cleaning only the storage', async () => {
+    const removed = fakePlatform({ controlled: true })
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    localStorage.setItem('image_cache', 'x')
+    await cleanOnce()
+    expect(removed).toEqual([])
+    expect(localStorage.getItem('image_cache')).toBeNull()
+    expect(logged()).toContain('[Cache] Fără rețea: lucrătorul offline și copiile lui rămân')
+  })
+
   it('goes on with the next steps when one fails', async () => {
     const removed = fakePlatform({ failRegistrations: true })
     localStorage.setItem('image_cache', 'x')
@@ -100,6 +113,24 @@ describe('CacheCleaner', () => {
     await cleanOnce()
     expect(logged()).toContain('[Cache] Eroare la ștergerea cache-urilor: Error: no cache storage')
     expect(localStorage.getItem('swipe_state')).toBeNull()
+  })
+
+  it.each([
+    ['asks for the host page once the caches are gone', true, ['cache varnai-v1', 'request /']],
+    ['asks for nothing', false, ['cache varnai-v1']],
+  ])('with a worker controlling the page %s', async (_case, controlled, lastSteps) => {
+    const removed = fakePlatform({ controlled })
+    // The worker that keeps serving takes any answer it fetches as its cue to store its copies again.
+    server.use(
+      http.get('/', ({ request }) => {
+        removed.push(`request ${new URL(request.url).pathname}`)
+        return new HttpResponse('<!doctype html>', { headers: { 'Content-Type': 'text/html' } })
+      }),
+    )
+    await cleanOnce()
+    // Long enough for a request sent with the cleaning's end to have been answered.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(removed.slice(-lastSteps.length)).toEqual(lastSteps)
   })
 
   it('skips what the web view does not support without a word', async () => {
