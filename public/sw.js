@@ -40,6 +40,8 @@ self.addEventListener('fetch', (event) => {
   // Not answering leaves the request to the browser, as if there were no worker.
   if (request.method !== 'GET') return
   if (request.url.includes('/api/')) return
+  // The Android package is a large download that no offline start needs.
+  if (new URL(request.url).pathname.endsWith('.apk')) return
   event.respondWith(networkFirst(event))
 })
 

@@ -164,6 +164,7 @@ describe('offline worker requests', () => {
   it.each([
     ['a POST', '/assets/index-a1.js', { method: 'POST' }],
     ['a backend call', '/api/me', {}],
+    ['the Android package', '/download/varn-android.apk', {}],
   ])('leaves %s to the browser', async (_case, url, init) => {
     const worker = startWorker(BUILT_SITE)
     expect(await worker.request(url, init)).toBeUndefined()
