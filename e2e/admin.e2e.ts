@@ -1,13 +1,12 @@
-import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures/test.ts'
+import { SCREENSHOT_DIR, screenshotPath } from './fixtures/screenshots.ts'
 import { ChatScreen } from './fixtures/chat.ts'
 import { newCredentials, signUpAndIn } from './fixtures/pages.ts'
 
 // A server of its own, so that the first account on its fresh database, the administrator, is this file's.
 test.use({ serverEnv: { VARNAI_E2E_FILE: 'admin-panel' } })
 
-const SHOTS = '/tmp/shots'
 const PHONE = { width: 390, height: 844 }
 const DESKTOP = { width: 1280, height: 900 }
 const RARE_WORD = 'zorbatonic'
@@ -32,15 +31,15 @@ function scriptDialogs(page: Page) {
 }
 
 async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
+  if (!SCREENSHOT_DIR) return
   for (const [size, viewport] of [['desktop', DESKTOP], ['phone', PHONE]] as const) {
     await page.setViewportSize(viewport)
-    await page.screenshot({ path: `${SHOTS}/admin-${name}-${size}.png`, fullPage: true, animations: 'disabled' })
+    await page.screenshot({ path: screenshotPath(`admin-${name}-${size}`), fullPage: true, animations: 'disabled' })
   }
   await page.setViewportSize(DESKTOP)
   // The light theme as the theme switch sets it, without storing the choice.
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'))
-  await page.screenshot({ path: `${SHOTS}/admin-${name}-light.png`, fullPage: true, animations: 'disabled' })
+  await page.screenshot({ path: screenshotPath(`admin-${name}-light`), fullPage: true, animations: 'disabled' })
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'))
 }
 

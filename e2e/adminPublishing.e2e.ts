@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures/test.ts'
+import { SCREENSHOT_DIR, screenshotPath } from './fixtures/screenshots.ts'
 import { LoginScreen, newCredentials, signUpAndIn } from './fixtures/pages.ts'
 
 // The first account on the file's fresh database is the administrator; the later tests sign in with it again.
@@ -36,6 +37,7 @@ async function expectSaid(said: string[], text: string) {
 }
 
 async function shoot(page: Page, name: string, what?: Locator) {
+  if (!SCREENSHOT_DIR) return
   for (const [width, height, suffix] of [
     [1280, 900, 'desktop'],
     [390, 844, 'phone'],
@@ -50,7 +52,7 @@ async function shoot(page: Page, name: string, what?: Locator) {
       // The drawer slides away; the picture is of the screen at rest.
       await page.waitForTimeout(600)
     }
-    const path = `/tmp/shots/publishing-${name}-${suffix}.png`
+    const path = screenshotPath(`publishing-${name}-${suffix}`)
     await (what ?? page.locator('.admin-page')).screenshot({ path, animations: 'disabled' })
   }
   await page.setViewportSize({ width: 1280, height: 900 })

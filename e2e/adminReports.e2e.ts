@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures/test.ts'
+import { SCREENSHOT_DIR, screenshotPath } from './fixtures/screenshots.ts'
 import { ChatScreen } from './fixtures/chat.ts'
 import { LoginScreen, newCredentials, signUpAndIn } from './fixtures/pages.ts'
 
@@ -8,7 +8,6 @@ import { LoginScreen, newCredentials, signUpAndIn } from './fixtures/pages.ts'
 test.use({ serverEnv: { VARNAI_E2E_FILE: 'admin-reports' } })
 test.describe.configure({ mode: 'serial' })
 
-const SHOTS = '/tmp/shots'
 const PHONE = { width: 390, height: 844 }
 const DESKTOP = { width: 1280, height: 900 }
 const MONITOR_STATS = '/api/admin/monitor-stats'
@@ -29,7 +28,7 @@ async function signInAdmin(page: Page) {
 }
 
 async function shoot(page: Page, name: string, light = false) {
-  mkdirSync(SHOTS, { recursive: true })
+  if (!SCREENSHOT_DIR) return
   const sizes = [['desktop', DESKTOP], ['phone', PHONE]] as const
   for (const [size, viewport] of light ? [...sizes, ['light', PHONE] as const] : sizes) {
     if (size === 'light') await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'))
@@ -40,7 +39,7 @@ async function shoot(page: Page, name: string, light = false) {
     const height = await page.evaluate(() => document.querySelector('.layout-main')?.scrollHeight ?? 0)
     await page.setViewportSize({ width: viewport.width, height: Math.max(viewport.height, height) })
     await page.waitForTimeout(100)
-    await page.screenshot({ path: `${SHOTS}/${name}-${size}.png` })
+    await page.screenshot({ path: screenshotPath(`${name}-${size}`) })
   }
   if (light) await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'))
   await page.setViewportSize(DESKTOP)

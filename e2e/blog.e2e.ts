@@ -1,13 +1,12 @@
-import { mkdirSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures/test.ts'
+import { SCREENSHOT_DIR, screenshotPath } from './fixtures/screenshots.ts'
 import { HOSTILE_REPLIES, endMark } from './fixtures/hostile.ts'
 import { newCredentials, signUpAndIn } from './fixtures/pages.ts'
 
 // A server of its own, so that the first account on its fresh database, the administrator, is this file's.
 test.use({ serverEnv: { VARNAI_E2E_FILE: 'blog' } })
 
-const SHOTS = '/tmp/shots'
 const PHONE = { width: 390, height: 844 }
 const DESKTOP = { width: 1280, height: 900 }
 
@@ -48,10 +47,10 @@ interface Articles {
 let articles: Articles
 
 async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
+  if (!SCREENSHOT_DIR) return
   for (const [size, viewport] of [['desktop', DESKTOP], ['phone', PHONE]] as const) {
     await page.setViewportSize(viewport)
-    await page.screenshot({ path: `${SHOTS}/blog-${name}-${size}.png`, fullPage: true, animations: 'disabled' })
+    await page.screenshot({ path: screenshotPath(`blog-${name}-${size}`), fullPage: true, animations: 'disabled' })
   }
   await page.setViewportSize(DESKTOP)
 }

@@ -1,9 +1,10 @@
 import { AxeBuilder } from '@axe-core/playwright'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures/test.ts'
+import { SCREENSHOT_DIR, screenshotPath } from './fixtures/screenshots.ts'
 
 // The server's downloads folder: empty at first, so that the honest answer for a missing package is seen too.
 const downloadsDir = mkdtempSync(join(tmpdir(), 'varnai-e2e-downloads-'))
@@ -16,7 +17,6 @@ const BLOCKING = new Set(['serious', 'critical'])
 
 test.use({ serverEnv: { DOWNLOADS_DIR: downloadsDir, CONTACT_EMAIL: CONTACT }, reducedMotion: 'reduce' })
 
-test.beforeAll(() => mkdirSync('/tmp/shots', { recursive: true }))
 test.afterAll(() => rmSync(downloadsDir, { recursive: true, force: true }))
 
 async function blockingFindings(page: Page): Promise<string[]> {
@@ -87,7 +87,7 @@ for (const width of WIDTHS) {
       expect.soft(await blockingFindings(page), `${path} at ${width} px`).toEqual([])
       // Nothing sticks out sideways on a phone.
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
-      await page.screenshot({ path: `/tmp/shots/${name}-${width}.png`, fullPage: true })
+      if (SCREENSHOT_DIR) await page.screenshot({ path: screenshotPath(`${name}-${width}`), fullPage: true })
     }
   })
 }

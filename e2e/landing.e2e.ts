@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures/test.ts'
+import { SCREENSHOT_DIR, screenshotPath } from './fixtures/screenshots.ts'
 
-const SHOTS = '/tmp/shots'
 const VIEWPORTS = {
   desktop: { width: 1366, height: 900 },
   phone: { width: 390, height: 844 },
@@ -202,8 +201,8 @@ test.describe('accessibility', () => {
   }
 })
 
-test('screenshots from top to bottom at both widths and in both themes', async ({ page }) => {
-  mkdirSync(SHOTS, { recursive: true })
+// Pictures for people to look at, not a check: only when a folder is named for them.
+if (SCREENSHOT_DIR) test('screenshots from top to bottom at both widths and in both themes', async ({ page }) => {
   for (const theme of THEMES) {
     await page.addInitScript((chosen) => localStorage.setItem('varn_theme', chosen), theme)
     for (const [size, viewport] of Object.entries(VIEWPORTS)) {
@@ -211,7 +210,7 @@ test('screenshots from top to bottom at both widths and in both themes', async (
       await openLanding(page)
       await revealAll(page)
       // Fades still under way are run to their end, so the picture shows the page at rest.
-      await page.screenshot({ path: `${SHOTS}/landing-${theme}-${size}.png`, fullPage: true, animations: 'disabled' })
+      await page.screenshot({ path: screenshotPath(`landing-${theme}-${size}`), fullPage: true, animations: 'disabled' })
     }
   }
 })

@@ -1,10 +1,9 @@
-import { mkdirSync } from 'node:fs'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures/test.ts'
+import { SCREENSHOT_DIR, screenshotPath } from './fixtures/screenshots.ts'
 import { newCredentials, signUpAndIn } from './fixtures/pages.ts'
 
-const SHOTS = '/tmp/shots'
 const VIEWPORTS = { desktop: { width: 1366, height: 900 }, phone: { width: 390, height: 844 } } as const
 const THEMES = ['dark', 'light'] as const
 // Minor and moderate findings are left to review; these two block a reader outright.
@@ -110,7 +109,6 @@ test('the legal pages load no chat, Markdown, highlighter or chart code', async 
 
 for (const theme of THEMES) {
   test(`in the ${theme} theme both pages have no serious finding at 1366 and 390 px`, async ({ page }) => {
-    mkdirSync(SHOTS, { recursive: true })
     await page.addInitScript((chosen) => localStorage.setItem('varn_theme', chosen), theme)
     for (const legal of PAGES) {
       for (const [size, viewport] of Object.entries(VIEWPORTS)) {
@@ -120,7 +118,7 @@ for (const theme of THEMES) {
         expect.soft(await blockingFindings(page), `${legal.path} at ${size}`).toEqual([])
         // Nothing wider than the screen.
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width)
-        await page.screenshot({ path: `${SHOTS}/legal-${legal.name}-${theme}-${size}.png`, fullPage: true })
+        if (SCREENSHOT_DIR) await page.screenshot({ path: screenshotPath(`legal-${legal.name}-${theme}-${size}`), fullPage: true })
       }
     }
   })
