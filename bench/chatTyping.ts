@@ -1,132 +1,112 @@
-// Types into the chat input of a built client in headless Chromium, once with an empty conversation and once
-// with 500 messages on the page, and prints how many message components each keystroke rendered and the
-// keystroke-to-next-frame latency (p50, p95) of both, in one run.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-import { startServer } from '../e2e/fixtures/server'
-import { findChromium } from '../scripts/chromium.mjs'
+// Types into the chat input of a built client in headless Chromium, once with an empty conversation and once with
+// 500 realistic messages on the page (lists, links, a code block in every fifth reply), and prints in one run: how
+// many message components the keystrokes rendered, the keydown-to-frame latency with the CPU throttled 3x, and the
+// main-thread time per keystroke unthrottled, each page against the empty one beside its goal.
+import type { CDPSession, Page } from '@playwright/test'
+import { percentile, serveConversation, startChatBench, storedMessages, verdict } from './chatFixture'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const MESSAGES = 500
 const KEYSTROKES = 80
 const CONVERSATION = 'bench-500'
+const CPU_SLOWDOWN = 3
+const GOALS = { latencyP95: 1.2, mainThreadPerKey: 1.3, renders: 0 }
 
-function build(outDir: string) {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_COUNT_RENDERS: 'true' },
-  })
-  if (result.status !== 0) throw new Error('build failed')
+interface Typed {
+  renders: number
+  latencies: number[]
+  /** Main-thread milliseconds spent while typing, divided by the keystrokes. */
+  mainThreadPerKey: number
 }
 
-function storedMessages(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    role: i % 2 === 0 ? 'user' : 'assistant',
-    content:
-      i % 2 === 0
-        ? `Întrebarea ${i / 2 + 1}: cum fac un program care citește un fișier și numără cuvintele?`
-        : `Răspunsul ${i}: deschizi fișierul, îl citești pe bucăți și aduni cuvintele fiecărei bucăți.\n\n` +
-          `Apoi afișezi totalul. Funcționează la fel pentru fișiere mari, fără să le încarci întregi în memorie.`,
-    created_at: new Date(1_700_000_000_000 + i * 60_000).toISOString(),
-  }))
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
-}
-
-async function measureTyping(page: Page) {
-  const input = page.getByPlaceholder('Mesaj Varn...')
-  await input.click()
-  // Renders so far show that counting works in this build.
-  const atLoad = await page.evaluate(() => {
+async function type(page: Page, cdp: CDPSession): Promise<Typed> {
+  await page.evaluate(() => {
     const w = window as unknown as { __renderCounts?: Record<string, number>; __latencies: number[] }
-    const loaded = w.__renderCounts?.MemoizedMessage ?? 0
     w.__renderCounts = {}
     w.__latencies = []
-    // From the key press to the frame after the one that shows it.
-    window.addEventListener(
-      'keydown',
-      () => {
-        const pressed = performance.now()
-        requestAnimationFrame(() => requestAnimationFrame(() => w.__latencies.push(performance.now() - pressed)))
-      },
-      true,
-    )
-    return loaded
   })
+  const before = await taskSeconds(cdp)
   for (let i = 0; i < KEYSTROKES; i++) await page.keyboard.type('abcdefghij'[i % 10] ?? 'a', { delay: 25 })
   await page.waitForTimeout(200)
-  return page.evaluate(() => {
+  const after = await taskSeconds(cdp)
+  // Clears the text, so that the next round types into the same empty input.
+  await page.keyboard.press('ControlOrMeta+a')
+  await page.keyboard.press('Backspace')
+  const typed = await page.evaluate(() => {
     const w = window as unknown as { __renderCounts?: Record<string, number>; __latencies: number[] }
     return { renders: w.__renderCounts?.MemoizedMessage ?? 0, latencies: w.__latencies }
-  }).then((typed) => ({ ...typed, atLoad }))
+  })
+  return { ...typed, mainThreadPerKey: ((after - before) * 1000) / KEYSTROKES }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'varnai-bench-'))
-build(outDir)
-const server = await startServer({ STATIC_DIR: outDir })
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const bench = await startChatBench({ VITE_COUNT_RENDERS: 'true' })
 try {
-  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1366, height: 900 } })
-  const page = await context.newPage()
-  const name = `bench${Date.now().toString(36)}`
-  await page.request.post('/api/register', {
-    data: { username: name, email: `${name}@example.test`, password: 'parola-bench-1', termsAccepted: true },
-  })
-  const login = await (await page.request.post('/api/login', { data: { username: name, password: 'parola-bench-1' } })).json()
-  const messages = storedMessages(MESSAGES)
-  await page.route(`**/api/conversations/${CONVERSATION}/messages`, (route) => route.fulfill({ json: messages }))
-  await page.route(`**/api/feedback/${CONVERSATION}`, (route) => route.fulfill({ json: { success: true, feedback: {} } }))
+  const { page } = bench
+  await serveConversation(page, CONVERSATION, storedMessages(MESSAGES))
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
 
-  const results: Record<string, { renders: number; atLoad: number; p50: number; p95: number; shown: number }> = {}
+  const results: Record<string, { atLoad: number; throttled: Typed; unthrottled: Typed; shown: number }> = {}
   for (const [label, conversation] of [
     ['empty page', ''],
     [`${MESSAGES} messages`, CONVERSATION],
   ] as const) {
-    await page.goto('/login')
-    await page.evaluate(
-      ({ token, user, conversation }) => {
-        localStorage.clear()
-        localStorage.setItem('varn_token', token)
-        localStorage.setItem('varn_user', JSON.stringify(user))
-        if (conversation) localStorage.setItem('varn_current_conv_id', conversation)
-      },
-      { token: login.token as string, user: login.user as unknown, conversation },
-    )
-    await page.goto('/chat')
+    await bench.openChat(conversation)
     const shown = conversation ? MESSAGES : 1
     await page.locator('.message').nth(shown - 1).waitFor()
     await page.waitForTimeout(500)
-    const { renders, atLoad, latencies } = await measureTyping(page)
-    results[label] = { renders, atLoad, p50: percentile(latencies, 50), p95: percentile(latencies, 95), shown }
+    await page.getByPlaceholder('Mesaj Varn...').click()
+    const atLoad = await page.evaluate(() => {
+      const w = window as unknown as { __renderCounts?: Record<string, number>; __latencies: number[] }
+      w.__latencies = []
+      // From the key press to the frame after the one that shows it.
+      window.addEventListener(
+        'keydown',
+        () => {
+          const pressed = performance.now()
+          requestAnimationFrame(() => requestAnimationFrame(() => w.__latencies.push(performance.now() - pressed)))
+        },
+        true,
+      )
+      return w.__renderCounts?.MemoizedMessage ?? 0
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const throttled = await type(page, cdp)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const unthrottled = await type(page, cdp)
+    results[label] = { atLoad, throttled, unthrottled, shown }
   }
 
   for (const [label, r] of Object.entries(results)) {
     console.log(
       `chat typing, ${label} (${r.shown} shown, ${r.atLoad} message renders while loading): ` +
-        `${KEYSTROKES} keystrokes rendered ${r.renders} message components; ` +
-        `keystroke to next frame p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms`,
+        `${KEYSTROKES} keystrokes rendered ${r.throttled.renders + r.unthrottled.renders} message components; ` +
+        `keydown to frame at ${CPU_SLOWDOWN}x slower CPU p50 ${percentile(r.throttled.latencies, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(r.throttled.latencies, 95).toFixed(1)} ms; ` +
+        `main thread per keystroke ${r.unthrottled.mainThreadPerKey.toFixed(2)} ms`,
     )
   }
   const empty = results['empty page']
   const full = results[`${MESSAGES} messages`]
   if (empty && full) {
-    const ratio = full.p95 / Math.max(empty.p95, 0.1)
-    console.log(`chat typing p95, ${MESSAGES} messages over empty page: ${ratio.toFixed(2)} (target at most 1.5)`)
-    console.log(`message renders while typing with ${MESSAGES} messages: ${full.renders} (target 0)`)
+    const p95 = (typed: Typed) => Math.max(percentile(typed.latencies, 95), 0.1)
+    const latency = p95(full.throttled) / p95(empty.throttled)
+    const mainThread = full.unthrottled.mainThreadPerKey / Math.max(empty.unthrottled.mainThreadPerKey, 0.01)
+    const renders = full.throttled.renders + full.unthrottled.renders
+    console.log(
+      `chat typing p95 keydown to frame, CPU ${CPU_SLOWDOWN}x slower, ${MESSAGES} messages over empty page: ` +
+        `${latency.toFixed(2)}x (goal at most ${GOALS.latencyP95}x): ${verdict(latency <= GOALS.latencyP95)}`,
+    )
+    console.log(
+      `chat typing main-thread time per keystroke, ${MESSAGES} messages over empty page: ` +
+        `${mainThread.toFixed(2)}x (goal at most ${GOALS.mainThreadPerKey}x): ${verdict(mainThread <= GOALS.mainThreadPerKey)}`,
+    )
+    console.log(`message renders while typing with ${MESSAGES} messages: ${renders} (goal ${GOALS.renders}): ${verdict(renders === GOALS.renders)}`)
   }
 } finally {
-  await browser.close()
-  await server.stop()
-  rmSync(outDir, { recursive: true, force: true })
+  await bench.close()
 }

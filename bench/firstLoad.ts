@@ -1,9 +1,12 @@
 // Opens pages of a fresh production build in headless Chromium and prints the JavaScript each one fetches before the
 // network goes idle, gzip-compressed as a web server would send it, and which chunks that was; screens that only
 // some users open (administration) must not be among those of /login and /chat, and the public pages a visitor
-// opens first must cost no more than /login.
+// opens first must cost no more than /login. Beside it, the same pages' entry with every chunk it and the page's
+// screens import statically, read from the build's manifest: code moved into another eagerly loaded chunk still
+// counts there, whether or not the browser happened to fetch it before idle.
+// Set BENCH_STATIC_DIR to measure a build made elsewhere (it must hold .vite/manifest.json).
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -18,12 +21,49 @@ const ON_DEMAND = /^(AdminPage|MonitorPage)/
 /** Pages a visitor opens first, which must cost no more than the sign-in screen. */
 const PUBLIC_PAGES = new Set(['/home', '/terms', '/privacy'])
 
+/** Goals of the pages the everyday visits start on, in bytes of gzip. */
+const GOALS: Readonly<Record<string, number>> = { '/chat': 170_000, '/login': 95_000 }
+/** The modules each measured page draws besides the entry: its screen, and the frame around a signed-in one. */
+const PAGE_MODULES: Readonly<Record<string, readonly string[]>> = {
+  '/login': [],
+  '/home': ['src/site/LandingPage.tsx'],
+  '/terms': ['src/site/TermsPage.tsx'],
+  '/privacy': ['src/site/PrivacyPage.tsx'],
+  '/blog': ['src/site/BlogListPage.tsx'],
+  '/chat': ['src/core/layout/Layout.tsx', 'src/chat/ChatPage.tsx'],
+  '/admin': ['src/core/layout/Layout.tsx', 'src/admin/AdminPage.tsx'],
+}
+
 function build(outDir: string) {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  })
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    { cwd: ROOT, stdio: 'inherit' },
+  )
   if (result.status !== 0) throw new Error('build failed')
+}
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+}
+
+/** The gzip size of the entry with everything `modules` and it import statically, walked through the manifest. */
+function staticClosure(outDir: string, manifest: Record<string, ManifestChunk>, modules: readonly string[]) {
+  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry)
+  if (!entry) throw new Error('the manifest names no entry')
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    if (seen.has(key)) return
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`the manifest has no ${key}: has the screen moved?`)
+    seen.add(key)
+    for (const imported of chunk.imports ?? []) walk(imported)
+  }
+  for (const key of [entry, ...modules]) walk(key)
+  const files = [...seen].map((key) => (manifest[key] as ManifestChunk).file)
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length, 0)
 }
 
 interface Load {
@@ -53,8 +93,14 @@ async function scriptsOf(context: BrowserContext, path: string): Promise<Load> {
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 
-const outDir = mkdtempSync(join(tmpdir(), 'varnai-bench-'))
-build(outDir)
+const given = process.env.BENCH_STATIC_DIR
+const outDir = given ?? mkdtempSync(join(tmpdir(), 'varnai-bench-'))
+if (!given) build(outDir)
+const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+const goal = (path: string, bytes: number) => {
+  const limit = GOALS[path]
+  return limit === undefined ? '' : ` (goal at most ${kB(limit)}: ${bytes <= limit ? 'met' : 'MISSED'})`
+}
 const server = await startServer({ STATIC_DIR: outDir })
 const browser = await chromium.launch({ executablePath: findChromium() })
 try {
@@ -84,14 +130,22 @@ try {
     ['/admin, administrator', signedIn, '/admin'],
   ]
   let loginTotal = 0
+  let loginClosure = 0
   for (const [label, context, path] of loads) {
     const load = await scriptsOf(context, path)
-    if (path === '/login') loginTotal = load.total
+    const closure = staticClosure(outDir, manifest, PAGE_MODULES[path] ?? [])
+    if (path === '/login') {
+      loginTotal = load.total
+      loginClosure = closure
+    }
     const onDemand = load.chunks.filter((chunk) => ON_DEMAND.test(chunk.name)).map((chunk) => chunk.name)
-    console.log(`first-load JavaScript of ${label}: ${kB(load.total)} gzip in ${load.chunks.length} scripts`)
+    console.log(`first-load JavaScript of ${label}: ${kB(load.total)} gzip in ${load.chunks.length} scripts${goal(path, load.total)}`)
+    console.log(`  entry and the static imports of the page's screens: ${kB(closure)} gzip${goal(path, closure)}`)
     console.log(`  ${load.chunks.map((chunk) => `${chunk.name} ${kB(chunk.gzip)}`).join(', ')}`)
     if (PUBLIC_PAGES.has(path)) {
-      console.log(`  over /login: ${(load.total / loginTotal).toFixed(2)} (target at most 1.00)`)
+      console.log(
+        `  over /login: ${(load.total / loginTotal).toFixed(2)} fetched, ${(closure / loginClosure).toFixed(2)} static (target at most 1.00)`,
+      )
     }
     if (!path.startsWith('/admin')) {
       console.log(`  administration chunks fetched: ${onDemand.length ? onDemand.join(', ') : 'none'} (target none)`)
@@ -100,5 +154,5 @@ try {
 } finally {
   await browser.close()
   await server.stop()
-  rmSync(outDir, { recursive: true, force: true })
+  if (!given) rmSync(outDir, { recursive: true, force: true })
 }

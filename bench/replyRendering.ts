@@ -16,7 +16,7 @@ const TOKEN_LENGTH = 20
 const ROUNDS = 5
 const FRAME_MS = 1000 / 60
 const PAGE_ORIGIN = 'http://bench.invalid'
-const TARGETS = { markdownOverPlain: 6, slowestMs: FRAME_MS, largeOverSmall: 2 }
+const TARGETS = { markdownOverPlain: 3, slowestMs: FRAME_MS, largeOverSmall: 2 }
 
 /** A reply of `length` characters as an assistant writes one: headings, prose, lists and code blocks. */
 function replyOf(length: number): string {
@@ -139,7 +139,7 @@ try {
   line('markdown:', big)
   console.log(`Markdown over plain, each round: ${rounds.map((run) => (run.markdown.mean / run.plain.mean).toFixed(2)).join(', ')}`)
   console.log(
-    `Markdown over plain: ${overPlain.toFixed(2)}x (target at most ${TARGETS.markdownOverPlain}x): ${verdict(overPlain <= TARGETS.markdownOverPlain)}`,
+    `Markdown over plain: ${overPlain.toFixed(2)}x (goal at most ${TARGETS.markdownOverPlain}x): ${verdict(overPlain <= TARGETS.markdownOverPlain)}`,
   )
   console.log(
     `Slowest piece: ${ms(slowest)}, ${ms(worst)} in any round (target at most ${ms(TARGETS.slowestMs)}): ${verdict(slowest <= TARGETS.slowestMs)}`,

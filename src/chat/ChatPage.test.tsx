@@ -500,7 +500,8 @@ describe('code approval', () => {
     await reply.send({ type: 'token', text: 'Iată codul.' })
     await reply.send({ type: 'done', userMessageId: 20, assistantMessageId: 21 })
     await reply.end()
-    return screen.getByRole('dialog', { name: 'Aprobare necesară' })
+    // The dialog is fetched when a reply first asks for an approval.
+    return screen.findByRole('dialog', { name: 'Aprobare necesară' })
   }
 
   function answerApproval(answer: Response | Record<string, unknown>) {

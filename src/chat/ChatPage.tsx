@@ -8,15 +8,12 @@ import { loadPage } from '../core/navigation'
 import { DEFAULT_AGENT_ID } from '../core/shell/agents'
 import { readText, STORAGE_KEYS, writeJson, writeText } from '../core/storage'
 import { LiveRegion } from '../core/ui/LiveRegion'
+import { lazyComponent } from '../core/lazyComponent'
 import { useAppEvent } from '../core/useAppEvent'
 import { useReplacingTimeout } from '../core/useReplacingTimeout'
-import { ApprovalDialog } from './ApprovalDialog'
 import { ArtifactMenu } from './artifacts/ArtifactMenu'
-import { ArtifactPanel } from './artifacts/ArtifactPanel'
 import { useArtifacts } from './artifacts/useArtifacts'
 import { AttachButton } from './attachments/AttachButton'
-import { AttachmentChips } from './attachments/AttachmentChips'
-import { AttachmentPreview } from './attachments/AttachmentPreview'
 import { composePrompt } from './attachments/attachmentText'
 import { DocumentIndexButton } from './attachments/DocumentIndexButton'
 import { useAttachments } from './attachments/useAttachments'
@@ -34,7 +31,7 @@ import {
   imageReady,
   userAfterImage,
 } from './imageCommand'
-import { MemoizedMessage } from './MemoizedMessage'
+import { MessageList } from './MessageList'
 import { useChatAnnouncement } from './replyAnnouncement'
 import { ShareControls } from './share/ShareControls'
 import { runChatEffect } from './stream/chatEffects'
@@ -47,7 +44,6 @@ import { useReasoningMode } from './useReasoningMode'
 import { useReplyReview } from './useReplyReview'
 import { useStickToBottom } from './useStickToBottom'
 import { CameraButton, CameraMenuEntry } from './voice/CameraButton'
-import { CameraView } from './voice/CameraView'
 import { MicButton } from './voice/MicButton'
 import { useCamera } from './voice/useCamera'
 import { useDictation } from './voice/useDictation'
@@ -55,6 +51,13 @@ import { useVoice } from './voice/useVoice'
 import { VoiceControls } from './voice/VoiceControls'
 import { VoiceSettings } from './voice/VoiceSettings'
 import './chat.css'
+
+// Shown only on demand (a panel, a dialog, the attached files): fetched then, not with the page.
+const ArtifactPanel = lazyComponent(() => import('./artifacts/ArtifactPanel'), 'ArtifactPanel')
+const ApprovalDialog = lazyComponent(() => import('./ApprovalDialog'), 'ApprovalDialog')
+const AttachmentPreview = lazyComponent(() => import('./attachments/AttachmentPreview'), 'AttachmentPreview')
+const AttachmentChips = lazyComponent(() => import('./attachments/AttachmentChips'), 'AttachmentChips')
+const CameraView = lazyComponent(() => import('./voice/CameraView'), 'CameraView')
 
 function readFileAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -253,26 +256,21 @@ export function ChatPage() {
           {messages.length === 0 ? (
             <EmptyState />
           ) : (
-            <div className="chat-messages__list">
-              {messages.map((msg, idx) => (
-                <MemoizedMessage
-                  key={msg.id || idx}
-                  msg={msg}
-                  idx={idx}
-                  expandedThoughts={expandedThoughts}
-                  setExpandedThoughts={setExpandedThoughts}
-                  isSpeaking={voice.speaking}
-                  toggleSpeaking={toggleSpeaking}
-                  showSourcesDropdownId={showSourcesDropdownId}
-                  setShowSourcesDropdownId={setShowSourcesDropdownId}
-                  conversationId={conversationId}
-                  feedbackMap={review.feedbackMap}
-                  onSubmitFeedback={review.submitFeedback}
-                  robotStatus={robotState}
-                  statusText={statusText}
-                />
-              ))}
-            </div>
+            <MessageList
+              messages={messages}
+              scrollerRef={listRef}
+              expandedThoughts={expandedThoughts}
+              setExpandedThoughts={setExpandedThoughts}
+              isSpeaking={voice.speaking}
+              toggleSpeaking={toggleSpeaking}
+              showSourcesDropdownId={showSourcesDropdownId}
+              setShowSourcesDropdownId={setShowSourcesDropdownId}
+              conversationId={conversationId}
+              feedbackMap={review.feedbackMap}
+              onSubmitFeedback={review.submitFeedback}
+              robotStatus={robotState}
+              statusText={statusText}
+            />
           )}
           <div ref={endRef} className="chat-messages__end" />
         </div>

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react'
+import { render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
@@ -128,20 +128,21 @@ describe('MemoizedMessage text', () => {
 })
 
 describe('MemoizedMessage charts and pictures', () => {
-  it('draws chart data and removes the marker from the text', () => {
+  // The chart view is fetched when a reply first holds a chart: its drawing comes a moment after the text.
+  it('draws chart data and removes the marker from the text', async () => {
     charts.length = 0
     const { container } = render(
       <MemoizedMessage {...props({ msg: reply('Grafic:\nCHART_DATA: {"labels":[],"datasets":[]}') })} />,
     )
-    expect(charts.at(-1)).toEqual({ type: 'line', data: { labels: [], datasets: [] } })
+    await waitFor(() => expect(charts.at(-1)).toEqual({ type: 'line', data: { labels: [], datasets: [] } }))
     expect(container.querySelector('.message-markdown')).toHaveTextContent(/^Grafic:$/)
   })
 
-  it('hands the chart renderer only labels and values', () => {
+  it('hands the chart renderer only labels and values', async () => {
     charts.length = 0
     const content = 'Titlu: "Vânzări" Tip: "bar" {"labels":["T1",{"x":1}],"datasets":[],"title":"ignorat"}'
     render(<MemoizedMessage {...props({ msg: reply(content) })} />)
-    expect(charts.at(-1)).toEqual({ type: 'bar', data: { labels: ['T1', ''], datasets: [] } })
+    await waitFor(() => expect(charts.at(-1)).toEqual({ type: 'bar', data: { labels: ['T1', ''], datasets: [] } }))
     expect(screen.getByText('Vânzări')).toBeInTheDocument()
   })
 

@@ -81,6 +81,8 @@ describe('artifacts on the chat page', () => {
     await chat.send({ type: 'token', text: 'Iată:\n<artefact type="html" title="Landing"><h1>Unu' })
     expect(panel()).toBeNull()
     await chat.send({ type: 'token', text: '</h1></artefact>' })
+    // The panel is fetched when it first opens.
+    await waitFor(() => expect(panel()).not.toBeNull())
     expect(within(panel() as HTMLElement).getByRole('heading', { name: 'Landing' })).toBeInTheDocument()
     expect(panel()).toHaveTextContent('<h1>Unu</h1>')
     await chat.end()
@@ -118,7 +120,7 @@ describe('artifacts on the chat page', () => {
     await chat.send({ type: 'token', text: 'Cod:\n```python\nprint(1)' })
     expect(panel()).toBeNull()
     await chat.send({ type: 'token', text: '\n```\nși\n```\nsimplu\n```' })
-    expect(panel()).not.toBeNull()
+    await waitFor(() => expect(panel()).not.toBeNull())
     expect(await menuTitles()).toEqual(['Code 1.python', 'Code 2.txt'])
 
     await chat.send({ type: 'done', conversationId: 'c2' })
@@ -133,7 +135,7 @@ describe('artifacts on the chat page', () => {
     await prompt('Cod')
     await chat.send({ type: 'token', text: '```js\na\n```' })
     await chat.end()
-    expect(panel()).not.toBeNull()
+    await waitFor(() => expect(panel()).not.toBeNull())
     await userEvent.click(screen.getByRole('button', { name: 'New Chat' }))
     await waitFor(() => expect(panel()).toBeNull())
     expect(menuButton()).toHaveTextContent(/^Artefacts$/)

@@ -54,6 +54,8 @@ async function renderChat() {
 
 async function attach(...files: File[]) {
   await userEvent.upload(screen.getByLabelText('Alege fișiere de atașat'), files)
+  // The chips are fetched with the first file attached.
+  for (const { name } of files) await screen.findByRole('group', { name })
 }
 
 beforeEach(() => {
@@ -145,7 +147,8 @@ describe('the preview', () => {
     const previewButton = within(chip('carte.pdf')).getByRole('button', { name: 'Previzualizează text extras' })
 
     await userEvent.click(previewButton)
-    const dialog = screen.getByRole('dialog', { name: 'carte.pdf' })
+    // The preview is fetched when it is first opened.
+    const dialog = await screen.findByRole('dialog', { name: 'carte.pdf' })
     expect(within(dialog).getByText('2.0 KB · 9 pagini · application/pdf · 25000 caractere extrase')).toBeInTheDocument()
     const text = dialog.querySelector('pre')?.textContent ?? ''
     expect(text).toBe(`${'x'.repeat(20_000)}\n\n⋯ (trunchiat la primele 20k caractere — trimis complet către AI)`)
@@ -176,7 +179,7 @@ describe('the preview', () => {
     expect(within(chip('gol.txt')).queryByRole('button', { name: 'Previzualizează text extras' })).toBeNull()
 
     await userEvent.click(within(chip('plin.txt')).getByRole('button', { name: 'Previzualizează text extras' }))
-    expect(screen.getByRole('dialog', { name: 'plin.txt' })).toBeInTheDocument()
+    expect(await screen.findByRole('dialog', { name: 'plin.txt' })).toBeInTheDocument()
     await userEvent.click(within(chip('plin.txt')).getByRole('button', { name: 'Elimină plin.txt' }))
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
     expect(chip('gol.txt')).toBeInTheDocument()

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { acceptedEntry, failedEntry, PROCESSED, uploadingEntry } from './attachment'
 import type { Attachment, AttachmentId } from './attachment'
-import { uploadAttachment } from './uploadAttachment'
 
 /** How long a failed upload's chip stays to tell why. */
 const FAILED_CHIP_MS = 4000
@@ -36,6 +35,8 @@ export function useAttachments(conversationId: string | null) {
       setAttachments((list) => [...list, entry])
       setUploading(true)
       try {
+        // Fetched with the first file: most prompts attach none.
+        const { uploadAttachment } = await import('./uploadAttachment')
         const record = await uploadAttachment(file, conversationId)
         setAttachments((list) => changeEntry(list, localId, (current) => acceptedEntry(current, record)))
       } catch (failure) {

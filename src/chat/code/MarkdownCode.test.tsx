@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import type { Element } from 'hast'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { highlightMarkup } from './highlighter'
 import type * as Highlighter from './highlighter'
 import { MarkdownCode } from './MarkdownCode'
+import { loadHighlighter } from './useHighlighter'
 
 vi.mock('./highlighter', async (importOriginal) => {
   const real = await importOriginal<typeof Highlighter>()
   return { ...real, highlightMarkup: vi.fn(real.highlightMarkup) }
 })
 
+// Fetched on first use; here it is there from the start (the wait for it has tests of its own).
+beforeAll(() => loadHighlighter())
 afterEach(() => Reflect.deleteProperty(navigator, 'clipboard'))
 
 const chars = (n: number) => 'x'.repeat(n)

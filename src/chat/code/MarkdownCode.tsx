@@ -4,10 +4,11 @@ import type { Element } from 'hast'
 import type { ComponentPropsWithoutRef, MouseEvent, ReactNode } from 'react'
 import { copyToClipboard } from '../../core/browser/copyToClipboard'
 import { detectLanguage } from './detectLanguage'
-import { highlightMarkup } from './highlighter'
 import { parseHighlightMarkup } from './highlightTree'
 import type { HighlightNode } from './highlightTree'
 import { textFromChildren } from './textFromChildren'
+import { useHighlighter } from './useHighlighter'
+import type { Highlighter } from './useHighlighter'
 import './code.css'
 
 const LONG_CODE_LENGTH = 80
@@ -26,9 +27,9 @@ function isLong(text: string): boolean {
 }
 
 /** The highlighted pieces of `text`, or undefined when highlighting fails (the caller then shows the plain text). */
-function highlightPieces(text: string, language: string): HighlightNode[] | undefined {
+function highlightPieces(highlighter: Highlighter, text: string, language: string): HighlightNode[] | undefined {
   try {
-    return parseHighlightMarkup(highlightMarkup(text, language))
+    return parseHighlightMarkup(highlighter.highlightMarkup(text, language))
   } catch {
     return undefined
   }
@@ -57,7 +58,12 @@ export function MarkdownCode({ className, children, inline, node, ...props }: Ma
   // While its fence is open the block is still being written: its last line is shown plain until it ends, so the
   // highlighting is done again once a line, not once a piece, and never on a word cut in half.
   const written = node?.data?.open ? text.slice(0, text.lastIndexOf('\n', text.length - 2) + 1) : text
-  const pieces = useMemo(() => (chip ? undefined : highlightPieces(written, language)), [chip, written, language])
+  // Plain until the highlighter has come, on the first block of code the page shows.
+  const highlighter = useHighlighter(!chip)
+  const pieces = useMemo(
+    () => (chip || !highlighter ? undefined : highlightPieces(highlighter, written, language)),
+    [chip, highlighter, written, language],
+  )
 
   if (chip) {
     return (

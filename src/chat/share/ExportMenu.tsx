@@ -3,7 +3,6 @@ import { errorMessage } from '../../core/errors'
 import { IconButton } from '../../core/ui/Button'
 import { Menu, MenuItem } from '../../core/ui/Menu'
 import { downloadBlob } from '../../core/browser/download'
-import { fetchExport } from './exportConversation'
 import { EXPORT_FORMATS } from './exportFormats'
 import type { ExportFormatEntry } from './exportFormats'
 
@@ -23,6 +22,8 @@ export function ExportMenu({ conversationId, messageCount }: ExportMenuProps) {
       return
     }
     try {
+      // Fetched with the first export: most conversations are never exported.
+      const { fetchExport } = await import('./exportConversation')
       const { bytes, fileName } = await fetchExport(conversationId, entry)
       downloadBlob(bytes, fileName)
     } catch (failure) {

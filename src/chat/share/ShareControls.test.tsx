@@ -34,6 +34,12 @@ function dialog() {
   return screen.getByRole('dialog', { name: 'Distribuie conversația' })
 }
 
+// The dialog is fetched when the button is first pressed.
+async function openShare(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: SHARE_BUTTON }))
+  await screen.findByRole('dialog', { name: 'Distribuie conversația' })
+}
+
 beforeEach(() => {
   localStorage.setItem('varn_token', 'held-token')
 })
@@ -51,7 +57,7 @@ describe('share dialog', () => {
       }),
     )
     render(<ShareControls conversationId="42" messageCount={2} />)
-    await user.click(screen.getByRole('button', { name: SHARE_BUTTON }))
+    await openShare(user)
     await user.selectOptions(within(dialog()).getByLabelText('Vizibilitate'), '🌐 Public (indexabil)')
     await user.selectOptions(within(dialog()).getByLabelText('Expiră în'), '♾️ Niciodată')
     await user.click(within(dialog()).getByRole('button', { name: 'Generează link public' }))
@@ -73,7 +79,7 @@ describe('share dialog', () => {
 
     await user.click(within(dialog()).getByRole('button', { name: 'Închide' }))
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
-    await user.click(screen.getByRole('button', { name: SHARE_BUTTON }))
+    await openShare(user)
     expect(within(dialog()).queryByText('✅ Link generat')).not.toBeInTheDocument()
     expect(within(dialog()).getByLabelText('Vizibilitate')).toHaveValue('public')
     expect(within(dialog()).getByLabelText('Expiră în')).toHaveValue('0')
@@ -89,7 +95,7 @@ describe('share dialog', () => {
       }),
     )
     render(<ShareControls conversationId="42" messageCount={2} />)
-    await user.click(screen.getByRole('button', { name: SHARE_BUTTON }))
+    await openShare(user)
     await user.selectOptions(within(dialog()).getByLabelText('Expiră în'), '1 zi')
     await user.click(within(dialog()).getByRole('button', { name: 'Generează link public' }))
     expect(await within(dialog()).findByLabelText('Link public')).toHaveValue('https://varn.example/share/t')
@@ -111,7 +117,7 @@ describe('share dialog', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     server.use(http.post('/api/conversations/42/share', answer))
     render(<ShareControls conversationId="42" messageCount={2} />)
-    await user.click(screen.getByRole('button', { name: SHARE_BUTTON }))
+    await openShare(user)
     await user.click(within(dialog()).getByRole('button', { name: 'Generează link public' }))
     await waitFor(() => expect(alert).toHaveBeenCalledWith(expect.stringContaining(`Eroare share: ${reason}`)))
     expect(within(dialog()).queryByText('✅ Link generat')).not.toBeInTheDocument()
@@ -122,7 +128,7 @@ describe('share dialog', () => {
     const user = userEvent.setup()
     render(<ShareControls conversationId="42" messageCount={2} />)
     const share = screen.getByRole('button', { name: SHARE_BUTTON })
-    await user.click(share)
+    await openShare(user)
     expect(dialog()).toHaveAccessibleDescription(
       'Generează un link public — oricine îl deschide poate citi conversația.',
     )

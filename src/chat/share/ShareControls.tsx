@@ -1,11 +1,14 @@
 import { Share2 } from 'lucide-react'
 import { useState } from 'react'
 import { IconButton } from '../../core/ui/Button'
+import { lazyComponent } from '../../core/lazyComponent'
 import { ExportMenu } from './ExportMenu'
-import { ShareDialog } from './ShareDialog'
 import { DEFAULT_EXPIRY_DAYS, DEFAULT_VISIBILITY } from './shareLink'
 import type { ShareVisibility } from './shareLink'
 import './share.css'
+
+// Fetched when the button is first pressed.
+const ShareDialog = lazyComponent(() => import('./ShareDialog'), 'ShareDialog')
 
 interface ShareControlsProps {
   /** The chat page's current conversation. */

@@ -90,7 +90,7 @@ describe('voice and camera on the chat page', () => {
     await renderChat()
     await userEvent.type(input(), 'salut')
     await userEvent.click(screen.getAllByRole('button', { name: MIC })[0] as HTMLElement)
-    await FakeRecognizer.latest().hear('ce faci')
+    await (await waitFor(() => FakeRecognizer.latest())).hear('ce faci')
     expect(input()).toHaveValue('salut ce faci')
   })
 
@@ -109,7 +109,8 @@ describe('voice and camera on the chat page', () => {
     await renderChat()
 
     await userEvent.click(screen.getByRole('button', { name: CAMERA }))
-    await userEvent.click(screen.getByRole('button', { name: 'Fă o poză' }))
+    // The camera's view is fetched when it is first opened.
+    await userEvent.click(await screen.findByRole('button', { name: 'Fă o poză' }))
     expect(await screen.findByRole('img', { name: 'camera-photo.jpg' })).toBeInTheDocument()
     expect(screen.queryByRole('dialog', { name: 'Cameră' })).not.toBeInTheDocument()
 

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react'
 import type { PendingImage } from '../ChatInput'
 import { hapticFeedback } from '../../core/browser/haptics'
-import { capturePhoto } from './cameraPhoto'
 
 const CAMERA_REFUSED = 'Nu am putut accesa camera. Verifică permisiunile.'
+// Fetched as the camera opens, so it is there by the time the shutter is pressed; a failure is told by the shutter.
+const loadCapture = () => import('./cameraPhoto')
 
 /**
  * The rear camera for a photo to send: open while a stream is held. Forgetting the stream (closing, the shutter,
@@ -18,6 +19,7 @@ export function useCamera(onPhoto: (photo: PendingImage) => void) {
   }, [stream])
 
   async function openCamera() {
+    loadCapture().catch(() => {})
     try {
       const media = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
       setStream(media)
@@ -33,6 +35,7 @@ export function useCamera(onPhoto: (photo: PendingImage) => void) {
   async function takePhoto(video: HTMLVideoElement | null) {
     if (!video) return
     try {
+      const { capturePhoto } = await loadCapture()
       onPhoto(await capturePhoto(video))
     } catch (failure) {
       console.error('[Camera] Error taking photo:', failure)

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react'
+import { act, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -53,6 +53,8 @@ function Dictation({ typed = '' }: { typed?: string }) {
 }
 
 const mic = () => screen.getByRole('button', { name: MIC })
+// A dictation starts once the platform's side of it is fetched, on the first press.
+const started = () => waitFor(() => FakeRecognizer.latest())
 const typedText = () => screen.getByRole('status', { name: 'Mesaj' }).textContent
 let alert: ReturnType<typeof vi.spyOn>
 let logged: ReturnType<typeof vi.spyOn>
@@ -76,11 +78,12 @@ describe('dictation in the web view', () => {
   it('adds each phrase to the input in Romanian, with one blank between them', async () => {
     render(<Dictation />)
     await userEvent.click(mic())
-    const first = FakeRecognizer.latest()
+    const first = await started()
     expect(first).toMatchObject({ lang: 'ro-RO', continuous: false, interimResults: false })
     expect(first.start).toHaveBeenCalledOnce()
     await first.hear('salut')
     await userEvent.click(mic())
+    await waitFor(() => expect(FakeRecognizer.made).toHaveLength(2))
     await FakeRecognizer.latest().hear(' ce faci ')
     expect(typedText()).toBe('salut ce faci')
     expect(mic()).toHaveAttribute('aria-pressed', 'false')
@@ -89,12 +92,12 @@ describe('dictation in the web view', () => {
   it('is marked while listening, and pressed again stops the recognizer', async () => {
     render(<Dictation typed="salut " />)
     await userEvent.click(mic())
-    const recognizer = FakeRecognizer.latest()
+    const recognizer = await started()
     await act(async () => recognizer.onstart?.())
     expect(mic()).toHaveAttribute('aria-pressed', 'true')
 
     await userEvent.click(mic())
-    expect(recognizer.stop).toHaveBeenCalledOnce()
+    await waitFor(() => expect(recognizer.stop).toHaveBeenCalledOnce())
     expect(mic()).toHaveAttribute('aria-pressed', 'false')
     expect(FakeRecognizer.made).toHaveLength(1)
   })
@@ -105,7 +108,7 @@ describe('dictation in the web view', () => {
   ])('%s', async (_case, code, shown) => {
     render(<Dictation typed="salut" />)
     await userEvent.click(mic())
-    await FakeRecognizer.latest().fail(code)
+    await (await started()).fail(code)
     expect(logged).toHaveBeenCalledWith('[SpeechRecognition Error]:', code)
     if (shown) expect(alert).toHaveBeenCalledWith(shown)
     else expect(alert).not.toHaveBeenCalled()
@@ -128,14 +131,14 @@ describe('dictation in the web view', () => {
     vi.stubGlobal('webkitSpeechRecognition', Recognizer)
     render(<Dictation />)
     await userEvent.click(mic())
-    expect(alert).toHaveBeenCalledWith(shown)
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(shown))
     expect(mic()).toHaveAttribute('aria-pressed', 'false')
   })
 
   it('stops listening silently when the page is left', async () => {
     const { unmount } = render(<Dictation />)
     await userEvent.click(mic())
-    const recognizer = FakeRecognizer.latest()
+    const recognizer = await started()
     unmount()
     expect(recognizer.abort).toHaveBeenCalledOnce()
     expect(recognizer.onerror).toBeNull()
@@ -150,6 +153,7 @@ describe('dictation through the Android plugin', () => {
   it('replaces the typed text with each result; the final one ends listening', async () => {
     render(<Dictation typed="scris de mână" />)
     await userEvent.click(mic())
+    await waitFor(() => expect(plugin.start).toHaveBeenCalledOnce())
     expect(plugin.start).toHaveBeenCalledWith({
       language: 'ro-RO',
       maxResults: 1,
@@ -171,13 +175,14 @@ describe('dictation through the Android plugin', () => {
     plugin.state.permission = 'denied'
     render(<Dictation />)
     await userEvent.click(mic())
-    expect(alert).toHaveBeenCalledWith('Permisiunea pentru microfon a fost refuzată')
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Permisiunea pentru microfon a fost refuzată'))
     expect(plugin.start).not.toHaveBeenCalled()
   })
 
   it('tells a recognition error with its message and keeps the text', async () => {
     render(<Dictation typed="salut" />)
     await userEvent.click(mic())
+    await waitFor(() => expect(plugin.start).toHaveBeenCalledOnce())
     await act(async () => plugin.state.fail({ message: 'No match' }))
     expect(alert).toHaveBeenCalledWith('Eroare la recunoașterea vocală: No match')
     expect(logged).toHaveBeenCalledWith('[Voice] Speech recognition error:', { message: 'No match' })
@@ -188,8 +193,9 @@ describe('dictation through the Android plugin', () => {
   it('stops the plugin when pressed while listening, and ignores what it reports after', async () => {
     render(<Dictation typed="salut" />)
     await userEvent.click(mic())
+    await waitFor(() => expect(mic()).toHaveAttribute('aria-pressed', 'true'))
     await userEvent.click(mic())
-    expect(plugin.stop).toHaveBeenCalledOnce()
+    await waitFor(() => expect(plugin.stop).toHaveBeenCalledOnce())
     expect(mic()).toHaveAttribute('aria-pressed', 'false')
 
     await act(async () => plugin.state.fail(new Error('Client side error')))

@@ -1,11 +1,10 @@
-import { Capacitor } from '@capacitor/core'
 import type { PluginListenerHandle } from '@capacitor/core'
-import { SpeechRecognition } from '@capacitor-community/speech-recognition'
 import { useEffect, useRef, useState } from 'react'
 import type { Dispatch, SetStateAction } from 'react'
 import { appendTranscript } from './dictationText'
 import { webRecognizerConstructor } from './speechPlatform'
 import type { WebRecognizer } from './speechPlatform'
+import type * as NativeSpeech from './nativeSpeech'
 
 const LANGUAGE = 'ro-RO'
 const NATIVE_PROMPT = 'Vorbește acum...'
@@ -16,11 +15,17 @@ const START_FAILED = 'Eroare la inițierea recunoașterii vocale: '
 // Silence is an ordinary way for a dictation to end, not a fault to report.
 const QUIET_ERROR = 'no-speech'
 
+type Plugin = typeof NativeSpeech.SpeechRecognition
+
 /** One native recognition; `ended` makes its late notices (after a stop or leaving the page) harmless. */
 interface NativeSession {
+  plugin: Plugin
   ended: boolean
   partials?: PluginListenerHandle
 }
+
+// Fetched on the first press of the microphone: only the Android shell uses it, but it is what tells the two apart.
+const loadNativeSpeech = () => import('./nativeSpeech')
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message
@@ -50,7 +55,7 @@ export function useDictation(setInput: Dispatch<SetStateAction<string>>) {
       if (session) {
         session.ended = true
         void session.partials?.remove()
-        SpeechRecognition.stop().catch(() => {})
+        session.plugin.stop().catch(() => {})
       }
     },
     [],
@@ -63,13 +68,13 @@ export function useDictation(setInput: Dispatch<SetStateAction<string>>) {
     setListening(false)
   }
 
-  async function startNative() {
+  async function startNative(SpeechRecognition: Plugin) {
     const permission = await SpeechRecognition.requestPermissions()
     if (permission.speechRecognition !== 'granted') {
       window.alert(PERMISSION_REFUSED)
       return
     }
-    const session: NativeSession = { ended: false }
+    const session: NativeSession = { plugin: SpeechRecognition, ended: false }
     session.partials = await SpeechRecognition.addListener('partialResults', ({ matches }) => {
       const first = matches?.[0]
       if (!session.ended && first !== undefined) setInput(first)
@@ -130,6 +135,7 @@ export function useDictation(setInput: Dispatch<SetStateAction<string>>) {
 
   async function stop() {
     try {
+      const { Capacitor, SpeechRecognition } = await loadNativeSpeech()
       if (Capacitor.isNativePlatform()) {
         const session = nativeRef.current
         if (session) endNative(session)
@@ -149,7 +155,8 @@ export function useDictation(setInput: Dispatch<SetStateAction<string>>) {
       return
     }
     try {
-      if (Capacitor.isNativePlatform()) await startNative()
+      const { Capacitor, SpeechRecognition } = await loadNativeSpeech()
+      if (Capacitor.isNativePlatform()) await startNative(SpeechRecognition)
       else startWeb()
     } catch (failure) {
       console.error('[Voice] Error starting recognition:', failure)

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { detectCharts, toChartInput } from './chartData'
+import { detectCharts } from './chartData'
+import { toChartInput } from './chartInput'
 
 const NOTICE = [
   '📊 **Grafic generat:** Vânzări 2024',

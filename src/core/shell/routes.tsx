@@ -1,19 +1,21 @@
-import { lazy, Suspense } from 'react'
 import type { ComponentType, ReactNode } from 'react'
 import { Navigate, Route, Routes } from 'react-router'
-import { ForgotPasswordPage } from '../../signin/ForgotPasswordPage'
 import { LoginPage } from '../../signin/LoginPage'
-import { RegisterPage } from '../../signin/RegisterPage'
-import { ResetPasswordPage } from '../../signin/ResetPasswordPage'
 import { useAuth } from '../auth/useAuth'
-import { Layout } from '../layout/Layout'
+import { lazyComponent } from '../lazyComponent'
+import type { LazyComponent } from '../lazyComponent'
+import { readText, STORAGE_KEYS } from '../storage'
+import { ErrorBoundary } from './ErrorBoundary'
 import { LoadingScreen } from './LoadingScreen'
 
-/** A screen loaded on first use, so the sign-in screens that most visits start on stay small. */
+/** A screen loaded on first use, so the sign-in screen that most visits start on stays small. */
 function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
-  return lazy(async () => ({ default: (await load())[name] }))
+  return lazyComponent(load, name, <LoadingScreen />)
 }
 
+const RegisterPage = lazyScreen(() => import('../../signin/RegisterPage'), 'RegisterPage')
+const ForgotPasswordPage = lazyScreen(() => import('../../signin/ForgotPasswordPage'), 'ForgotPasswordPage')
+const ResetPasswordPage = lazyScreen(() => import('../../signin/ResetPasswordPage'), 'ResetPasswordPage')
 const LandingPage = lazyScreen(() => import('../../site/LandingPage'), 'LandingPage')
 const BlogListPage = lazyScreen(() => import('../../site/BlogListPage'), 'BlogListPage')
 const BlogPostPage = lazyScreen(() => import('../../site/BlogPostPage'), 'BlogPostPage')
@@ -24,6 +26,8 @@ const SharedConversationPage = lazyScreen(
   () => import('../../chat/SharedConversationPage'),
   'SharedConversationPage',
 )
+// The workspace frame, which no visitor needs.
+const Layout = lazyScreen(() => import('../layout/Layout'), 'Layout')
 const ChatPage = lazyScreen(() => import('../../chat/ChatPage'), 'ChatPage')
 const ImageGenPage = lazyScreen(() => import('../../image/ImageGenPage'), 'ImageGenPage')
 const AccountPage = lazyScreen(() => import('../../account/AccountPage'), 'AccountPage')
@@ -35,10 +39,6 @@ const MonitorPage = lazyScreen(() => import('../../admin/MonitorPage'), 'Monitor
 const AdminPage = lazyScreen(() => import('../../admin/AdminPage'), 'AdminPage')
 const DomainsPage = lazyScreen(() => import('../../knowledge/DomainsPage'), 'DomainsPage')
 const MemoryPage = lazyScreen(() => import('../../knowledge/MemoryPage'), 'MemoryPage')
-
-function Screen({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
-}
 
 /** Lets a signed-in user through; anyone else goes to the login screen, with no return address. */
 function RequireSession({ children }: { children: ReactNode }) {
@@ -52,7 +52,7 @@ function RootRedirect() {
 }
 
 /** The screens inside the workspace frame, in the order of the route table. */
-const FRAME_SCREENS: readonly [path: string, Page: ComponentType][] = [
+const FRAME_SCREENS: readonly [path: string, Page: LazyComponent<object>][] = [
   ['/chat', ChatPage],
   ['/account', AccountPage],
   ['/activity', ActivityPage],
@@ -66,40 +66,69 @@ const FRAME_SCREENS: readonly [path: string, Page: ComponentType][] = [
   ['/memory', MemoryPage],
 ]
 
+/** Screens outside the frame that load on first use, by their address. */
+const OPEN_SCREENS: Readonly<Record<string, LazyComponent<object>>> = {
+  '/register': RegisterPage,
+  '/forgot-password': ForgotPasswordPage,
+  '/reset-password': ResetPasswordPage,
+  '/home': LandingPage,
+  '/blog': BlogListPage,
+  '/terms': TermsPage,
+  '/privacy': PrivacyPage,
+}
+
+/**
+ * Starts fetching the code of the screen at `pathname` (and of the frame around it) before anything is drawn, so
+ * it arrives while the session is checked rather than after. A signed-in screen is fetched only with a stored session.
+ */
+export function preloadScreen(pathname: string): void {
+  const frameScreen = FRAME_SCREENS.find(([path]) => path === pathname)?.[1]
+  if (frameScreen || pathname === '/image-gen') {
+    if (readText(STORAGE_KEYS.token) === null) return
+    if (frameScreen) void Layout.preload()
+    void (frameScreen ?? ImageGenPage).preload()
+    return
+  }
+  if (pathname.startsWith('/blog/')) void BlogPostPage.preload()
+  else if (pathname.startsWith('/share/')) void SharedConversationPage.preload()
+  else void OPEN_SCREENS[pathname]?.preload()
+}
+
 /** The route table. `stamp` is the shell's identity: the sign-in forms take it so they start empty after a session ends. */
 export function AppRoutes({ stamp }: { stamp: number }) {
   return (
     <Routes>
       <Route path="/" element={<RootRedirect />} />
-      <Route path="/home" element={<Screen><LandingPage /></Screen>} />
-      <Route path="/blog" element={<Screen><BlogListPage /></Screen>} />
-      <Route path="/blog/:id" element={<Screen><BlogPostPage /></Screen>} />
+      <Route path="/home" element={<LandingPage />} />
+      <Route path="/blog" element={<BlogListPage />} />
+      <Route path="/blog/:id" element={<BlogPostPage />} />
       <Route path="/login" element={<LoginPage key={`login-${stamp}`} />} />
       <Route path="/register" element={<RegisterPage key={`register-${stamp}`} />} />
       <Route path="/forgot-password" element={<ForgotPasswordPage />} />
       <Route path="/reset-password" element={<ResetPasswordPage />} />
-      <Route path="/terms" element={<Screen><TermsPage /></Screen>} />
-      <Route path="/privacy" element={<Screen><PrivacyPage /></Screen>} />
-      <Route path="/share/:token" element={<Screen><SharedConversationPage /></Screen>} />
+      <Route path="/terms" element={<TermsPage />} />
+      <Route path="/privacy" element={<PrivacyPage />} />
+      <Route path="/share/:token" element={<SharedConversationPage />} />
       <Route
         path="/image-gen"
         element={
           <RequireSession>
-            <Screen>
-              <ImageGenPage />
-            </Screen>
+            <ImageGenPage />
           </RequireSession>
         }
       />
       <Route
         element={
           <RequireSession>
-            <Layout />
+            {/* The frame is fetched too: a failure to fetch it must not blank the page. */}
+            <ErrorBoundary>
+              <Layout />
+            </ErrorBoundary>
           </RequireSession>
         }
       >
         {FRAME_SCREENS.map(([path, Page]) => (
-          <Route key={path} path={path} element={<Screen><Page /></Screen>} />
+          <Route key={path} path={path} element={<Page />} />
         ))}
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />

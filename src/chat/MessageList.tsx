@@ -1,0 +1,79 @@
+import { memo, useEffect, useRef, useState } from 'react'
+import type { RefObject } from 'react'
+import { flushSync } from 'react-dom'
+import type { ChatMessage } from './chatShared'
+import { MemoizedMessage } from './MemoizedMessage'
+import type { MemoizedMessageProps } from './MemoizedMessage'
+import { drawnStart, olderStart, openingStart } from './messageWindow'
+
+export interface MessageListProps extends Omit<MemoizedMessageProps, 'msg' | 'idx'> {
+  messages: ChatMessage[]
+  /** The element that scrolls the list, whose distance from the end is kept while older messages are added. */
+  scrollerRef: RefObject<HTMLElement | null>
+}
+
+/** How far above the end the list still counts as read to the end. */
+const NEAR_END_PX = 80
+
+/** The conversation a list belongs to, as far as drawing goes: a load that keeps the first message keeps it. */
+const conversationOf = (messages: readonly ChatMessage[]) => messages[0]?.id ?? ''
+
+/**
+ * The messages of the chat, in order. A conversation that opens draws its newest messages in the first frame and
+ * adds the older ones above, a step per task, keeping what the user sees where it was.
+ */
+export const MessageList = memo(function MessageList({ messages, scrollerRef, ...shared }: MessageListProps) {
+  const conversation = conversationOf(messages)
+  const [opened, setOpened] = useState(() => ({ conversation, start: openingStart(messages.length) }))
+  if (opened.conversation !== conversation) setOpened({ conversation, start: openingStart(messages.length) })
+  const start = drawnStart(opened.conversation === conversation ? opened.start : openingStart(messages.length), messages.length)
+  // Whether the view follows the end, by the page's rule: a move upwards leaves it, reaching the end again follows.
+  const following = useRef(true)
+  const drawing = start > 0
+
+  useEffect(() => {
+    const scroller = scrollerRef.current
+    if (!drawing || !scroller) return
+    following.current = true
+    let lastTop = scroller.scrollTop
+    const onScroll = () => {
+      const top = scroller.scrollTop
+      if (top < lastTop - 2) following.current = false
+      else if (scroller.scrollHeight - top - scroller.clientHeight <= NEAR_END_PX) following.current = true
+      lastTop = top
+    }
+    scroller.addEventListener('scroll', onScroll, { passive: true })
+    return () => scroller.removeEventListener('scroll', onScroll)
+  }, [drawing, conversation, scrollerRef])
+
+  useEffect(() => {
+    if (start === 0) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // After the frame that shows the newest messages has been drawn.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const scroller = scrollerRef.current
+        const fromEnd = scroller ? scroller.scrollHeight - scroller.scrollTop : 0
+        flushSync(() => setOpened((state) => ({ ...state, start: olderStart(Math.min(state.start, start)) })))
+        if (!scroller) return
+        // A view that follows the end stays there, also while a smooth scroll to it runs; one the user has
+        // scrolled up keeps what it shows.
+        const top = following.current ? scroller.scrollHeight : scroller.scrollHeight - fromEnd
+        if (Math.abs(scroller.scrollTop - top) > 1) scroller.scrollTo({ top, behavior: 'instant' })
+      })
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
+  }, [start, scrollerRef])
+
+  return (
+    <div className="chat-messages__list">
+      {messages.slice(start).map((msg, offset) => {
+        const idx = start + offset
+        return <MemoizedMessage key={msg.id || idx} msg={msg} idx={idx} {...shared} />
+      })}
+    </div>
+  )
+})
