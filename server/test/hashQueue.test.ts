@@ -117,6 +117,8 @@ describe('password hashing under load', () => {
     const account = newAccount('rabdator')
     await register(t.url, account)
     await postJson(`${t.url}/api/request-reset`, { email: account.email })
+    // The mail goes out in the background; its link is in the log once it has.
+    await t.app.ctx.mail.idle()
     const line = t.logs.find((entry) => entry.startsWith(`[mail] Password reset link for ${account.email}: `)) ?? ''
     const resetToken = /token=(\S+)/.exec(line)?.[1] ?? ''
     const newcomer = newAccount('nou')

@@ -19,8 +19,10 @@ const resetMailsTo = async (email: string) => {
     .all(email) as LogRow[]
 }
 /** The reset links printed for the address, oldest first: with no mail server the log is where they go. */
-const resetLinksFor = (email: string) =>
-  t.logs.filter((line) => line.startsWith(`[mail] Password reset link for ${email}: `)).map((line) => line.split(': ').pop() ?? '')
+const resetLinksFor = async (email: string) => {
+  await t.app.ctx.mail.idle()
+  return t.logs.filter((line) => line.startsWith(`[mail] Password reset link for ${email}: `)).map((line) => line.split(': ').pop() ?? '')
+}
 
 const requestReset = (email: unknown) => postJson(`${t.url}/api/request-reset`, { email })
 const resetPassword = (token: unknown, password: unknown) =>
@@ -45,7 +47,7 @@ describe('password reset', () => {
     const mails = await resetMailsTo(account.email)
     expect(mails).toEqual([{ ...mails[0], to_email: account.email, subject: 'Resetarea parolei VarnAI', success: 1 }])
     expect(await resetMailsTo('nimeni@exemplu.ro')).toHaveLength(0)
-    const links = resetLinksFor(account.email)
+    const links = await resetLinksFor(account.email)
     expect(links).toHaveLength(1)
     expect(links[0]).toMatch(/^http:\/\/varnai\.test\/reset-password\?token=\S+$/)
   })
@@ -58,7 +60,7 @@ describe('password reset', () => {
     expect((await login(t.url, account.username, account.password)).res.status).toBe(429)
 
     await requestReset(account.email)
-    const resetToken = tokenOf(resetLinksFor(account.email)[0] ?? '')
+    const resetToken = tokenOf((await resetLinksFor(account.email))[0] ?? '')
 
     const short = await resetPassword(resetToken, '12345')
     expect(short.status).toBe(400)
@@ -82,7 +84,7 @@ describe('password reset', () => {
     await register(t.url, account)
     await requestReset(account.email)
     await requestReset(account.email)
-    const [older = '', newer = ''] = resetLinksFor(account.email).map(tokenOf)
+    const [older = '', newer = ''] = (await resetLinksFor(account.email)).map(tokenOf)
     expect((await resetPassword(older, 'parola-noua')).status).toBe(400)
     expect((await resetPassword('necunoscut', 'parola-noua')).status).toBe(400)
 
