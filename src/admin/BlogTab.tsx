@@ -11,6 +11,7 @@ import { badgeClass } from './badgeColours'
 import { blogFigures } from './blogFigures'
 import { articleBody, articleFormOf, articleRefusal, generationTopic, newArticleForm, publishToggle, readBlogPosts } from './blogForm'
 import type { ArticleForm, BlogPost } from './blogForm'
+import { AdminTable } from './AdminTable'
 import { useTabLoad } from './useTabLoad'
 import './publishing.css'
 
@@ -253,38 +254,20 @@ export function BlogTab({ active }: { active: boolean }) {
       </dl>
 
       <section className="admin-card admin-card--flush">
-        <div className="admin-table-wrap">
-          <table className="admin-table">
-            <thead>
-              <tr>
-                {TEXTS.columns.map((column) => (
-                  <th key={column} scope="col">
-                    {column}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {loading || posts.length === 0 ? (
-                <tr>
-                  <td className="admin-empty" colSpan={TEXTS.columns.length}>
-                    {loading ? TEXTS.loading : TEXTS.empty}
-                  </td>
-                </tr>
-              ) : (
-                posts.map((post) => (
-                  <ArticleRow
-                    key={post.id}
-                    post={post}
-                    onToggle={() => toggle(post)}
-                    onEdit={() => setForm(articleFormOf(post))}
-                    onDelete={() => remove(post)}
-                  />
-                ))
-              )}
-            </tbody>
-          </table>
-        </div>
+        <AdminTable
+          columns={TEXTS.columns}
+          placeholder={loading ? TEXTS.loading : posts.length === 0 ? TEXTS.empty : undefined}
+        >
+          {posts.map((post) => (
+            <ArticleRow
+              key={post.id}
+              post={post}
+              onToggle={() => toggle(post)}
+              onEdit={() => setForm(articleFormOf(post))}
+              onDelete={() => remove(post)}
+            />
+          ))}
+        </AdminTable>
       </section>
 
       {form && (

@@ -11,6 +11,7 @@ import { succeeded } from './adminRecords'
 import { badgeClass } from './badgeColours'
 import { EMPTY_EMAIL_FILTER, emailLogPath, readEmailLogs, readPreviewHtml, readTemplateCatalogue, templateLabel } from './emailLogQuery'
 import type { EmailLogEntry, EmailLogFilter, EmailTemplate } from './emailLogQuery'
+import { AdminTable } from './AdminTable'
 import { useTabLoad } from './useTabLoad'
 import './publishing.css'
 
@@ -269,48 +270,27 @@ function EmailLogTable({ logs }: { logs: readonly EmailLogEntry[] }) {
   return (
     <section className="admin-card admin-card--flush">
       <h3 className="admin-card__title publishing-card-head">{TEXTS.logsHeading(logs.length)}</h3>
-      <div className="admin-table-wrap">
-        <table className="admin-table">
-          <thead>
-            <tr>
-              {TEXTS.columns.map((column) => (
-                <th key={column} scope="col">
-                  {column}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {logs.length === 0 ? (
-              <tr>
-                <td className="admin-empty" colSpan={TEXTS.columns.length}>
-                  {TEXTS.noLogs}
-                </td>
-              </tr>
-            ) : (
-              logs.map((entry, index) => (
-                <tr key={`${String(entry.id)}-${index}`}>
-                  <td className="admin-table__number">{String(entry.id ?? '')}</td>
-                  <td>{entry.email_type}</td>
-                  <td className="publishing-wrap">{entry.to_email}</td>
-                  <td className="publishing-wrap">{entry.subject}</td>
-                  <td>
-                    <span className={badgeClass(entry.success === true ? 'green' : 'red')}>
-                      {entry.success === true ? TEXTS.sent : TEXTS.failed}
-                    </span>
-                  </td>
-                  <td className="admin-table__number">{formatAdminDate(entry.created_at)}</td>
-                  <td>
-                    <span className="publishing-line publishing-line--error" title={entry.error || undefined}>
-                      {entry.error || NO_ERROR}
-                    </span>
-                  </td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </table>
-      </div>
+      <AdminTable columns={TEXTS.columns} placeholder={logs.length === 0 ? TEXTS.noLogs : undefined}>
+        {logs.map((entry, index) => (
+          <tr key={`${String(entry.id)}-${index}`}>
+            <td className="admin-table__number">{String(entry.id ?? '')}</td>
+            <td>{entry.email_type}</td>
+            <td className="publishing-wrap">{entry.to_email}</td>
+            <td className="publishing-wrap">{entry.subject}</td>
+            <td>
+              <span className={badgeClass(entry.success === true ? 'green' : 'red')}>
+                {entry.success === true ? TEXTS.sent : TEXTS.failed}
+              </span>
+            </td>
+            <td className="admin-table__number">{formatAdminDate(entry.created_at)}</td>
+            <td>
+              <span className="publishing-line publishing-line--error" title={entry.error || undefined}>
+                {entry.error || NO_ERROR}
+              </span>
+            </td>
+          </tr>
+        ))}
+      </AdminTable>
     </section>
   )
 }

@@ -7,6 +7,7 @@ import { badgeClass } from './badgeColours'
 import type { BadgeColour } from './badgeColours'
 import { EMPTY_FILTER, replyRows, USAGE_VIEW_ORDER, USAGE_VIEWS, usageRequest } from './usageQuery'
 import type { TokenUsageSummary, UsageFilter, UsageLists, UsageViewId } from './usageQuery'
+import { AdminTable } from './AdminTable'
 import { useTabLoad } from './useTabLoad'
 import './tokenUsage.css'
 
@@ -250,20 +251,9 @@ function Who({ name, email }: { name: ReactNode; email?: string | null }) {
 
 function Table({ columns, children }: { columns: string[]; children: ReactNode }) {
   return (
-    <div className="admin-table-wrap">
-      <table className="admin-table token-usage-table">
-        <thead>
-          <tr>
-            {columns.map((column) => (
-              <th key={column} scope="col">
-                {column}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>{children}</tbody>
-      </table>
-    </div>
+    <AdminTable columns={columns} className="token-usage-table">
+      {children}
+    </AdminTable>
   )
 }
 

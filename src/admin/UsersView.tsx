@@ -8,6 +8,7 @@ import { matchUsers, readUserList, succeeded } from './adminRecords'
 import type { AdminUser } from './adminRecords'
 import { badgeClass, roleColour } from './badgeColours'
 import { readAmount } from './readAmount'
+import { AdminTable } from './AdminTable'
 import { useTabLoad } from './useTabLoad'
 
 const TEXTS = {
@@ -39,7 +40,6 @@ const TEXTS = {
 }
 
 const DEFAULT_AMOUNT = '5'
-const COLUMN_COUNT = TEXTS.columns.length
 
 type Reply = Record<string, unknown> | undefined
 
@@ -147,58 +147,40 @@ export function UsersView({ active, initialLoading, onListSettled }: UsersViewPr
       </div>
 
       <div className="admin-card admin-card--flush">
-        <div className="admin-table-wrap">
-          <table className="admin-table">
-            <thead>
-              <tr>
-                {TEXTS.columns.map((column) => (
-                  <th key={column} scope="col">
-                    {column}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {initialLoading || shown.length === 0 ? (
-                <tr>
-                  <td colSpan={COLUMN_COUNT} className="admin-empty">
-                    {initialLoading ? TEXTS.loading : TEXTS.empty}
-                  </td>
-                </tr>
-              ) : (
-                shown.map((user) => (
-                  <tr key={user.id}>
-                    <td className="admin-user">
-                      <span className="admin-user__name">{user.username}</span>
-                      <span className="admin-user__email">{user.email}</span>
-                    </td>
-                    <td>
-                      <span className={badgeClass(roleColour(user.role))}>{String(user.role ?? '').toUpperCase()}</span>
-                    </td>
-                    <td className="admin-table__number">{formatMoney(user.paid_balance)}</td>
-                    <td>{formatAdminDate(user.created_at)}</td>
-                    <td>
-                      <div className="admin-actions">
-                        <IconButton label={TEXTS.addCredit} onClick={() => changeCredit(user, 'add')}>
-                          <Plus size={16} aria-hidden="true" />
-                        </IconButton>
-                        <IconButton label={TEXTS.deductCredit} onClick={() => changeCredit(user, 'deduct')}>
-                          <Minus size={16} aria-hidden="true" />
-                        </IconButton>
-                        <IconButton label={TEXTS.editRole} onClick={() => toggleRole(user)}>
-                          <Shield size={16} aria-hidden="true" />
-                        </IconButton>
-                        <IconButton label={TEXTS.deleteUser} className="icon-button admin-danger" onClick={() => remove(user)}>
-                          <Trash2 size={16} aria-hidden="true" />
-                        </IconButton>
-                      </div>
-                    </td>
-                  </tr>
-                ))
-              )}
-            </tbody>
-          </table>
-        </div>
+        <AdminTable
+          columns={TEXTS.columns}
+          placeholder={initialLoading ? TEXTS.loading : shown.length === 0 ? TEXTS.empty : undefined}
+        >
+          {shown.map((user) => (
+            <tr key={user.id}>
+              <td className="admin-user">
+                <span className="admin-user__name">{user.username}</span>
+                <span className="admin-user__email">{user.email}</span>
+              </td>
+              <td>
+                <span className={badgeClass(roleColour(user.role))}>{String(user.role ?? '').toUpperCase()}</span>
+              </td>
+              <td className="admin-table__number">{formatMoney(user.paid_balance)}</td>
+              <td>{formatAdminDate(user.created_at)}</td>
+              <td>
+                <div className="admin-actions">
+                  <IconButton label={TEXTS.addCredit} onClick={() => changeCredit(user, 'add')}>
+                    <Plus size={16} aria-hidden="true" />
+                  </IconButton>
+                  <IconButton label={TEXTS.deductCredit} onClick={() => changeCredit(user, 'deduct')}>
+                    <Minus size={16} aria-hidden="true" />
+                  </IconButton>
+                  <IconButton label={TEXTS.editRole} onClick={() => toggleRole(user)}>
+                    <Shield size={16} aria-hidden="true" />
+                  </IconButton>
+                  <IconButton label={TEXTS.deleteUser} className="icon-button admin-danger" onClick={() => remove(user)}>
+                    <Trash2 size={16} aria-hidden="true" />
+                  </IconButton>
+                </div>
+              </td>
+            </tr>
+          ))}
+        </AdminTable>
       </div>
 
       <dl className="admin-figures">
