@@ -15,6 +15,7 @@ import { CHANGELOG_FILE_PATH, sendChangelogFile } from './changelog/entries.ts'
 import { createDemoEngine } from './chat/demoEngine.ts'
 import type { ChatEngine } from './chat/engine.ts'
 import { createOpenAiEngine } from './chat/openaiEngine.ts'
+import { stopLiveReplies } from './chat/liveReplies.ts'
 import { chatRoutes } from './chat/routes.ts'
 import type { Settings } from './config.ts'
 import { conversationRoutes } from './conversations.ts'
@@ -55,7 +56,7 @@ export interface App {
   ctx: AppContext
   /** Every API route the server answers, in the order they are matched. */
   routes: readonly Route[]
-  /** Stops accepting requests, ends open connections and closes the database. */
+  /** Ends the replies being written, stops accepting requests, ends open connections and closes the database. */
   close(): Promise<void>
 }
 
@@ -226,6 +227,8 @@ export function createApp(settings: Settings, options: AppOptions = {}): App {
     ctx,
     routes,
     close() {
+      // Synchronous, so replies being written give back their charge while the database is still open.
+      if (!closing) stopLiveReplies(db)
       closing ??= new Promise<void>((resolve) => {
         const listening = server.listening
         if (listening) {

@@ -26,6 +26,8 @@ export interface MessageRow {
   role: 'user' | 'assistant'
   content: string
   created_at: string
+  /** 'writing' while the reply is still coming; `content` then holds the text so far. */
+  status: 'writing' | 'done'
 }
 
 export const NOT_FOUND_TEXT = 'Conversația nu există.'
@@ -39,8 +41,10 @@ export function conversationRecord(row: ConversationRow) {
   return { id: row.id, title: row.title, created_at: row.created_at, updated_at: row.updated_at }
 }
 
+/** A finished message is listed without a status, as it always was; only a reply still being written carries one. */
 export function messageRecord(row: MessageRow) {
-  return { id: row.id, role: row.role, content: row.content, created_at: row.created_at }
+  const record = { id: row.id, role: row.role, content: row.content, created_at: row.created_at }
+  return row.status === 'writing' ? { ...record, status: row.status } : record
 }
 
 /** A title from the first words of a prompt, or the default one for an empty prompt. */

@@ -406,6 +406,8 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'message_usage', column: 'context_pieces', definition: 'INTEGER NOT NULL DEFAULT 0' },
   // Set on what was learned under a domain name; such rows are domain knowledge, not the user's documents.
   { table: 'rag_documents', column: 'domain', definition: 'TEXT' },
+  // 'writing' while the reply is still coming from the model; its content is then the text so far.
+  { table: 'messages', column: 'status', definition: "TEXT NOT NULL DEFAULT 'done' CHECK (status IN ('writing', 'done'))" },
 ]
 
 /** Statements over added columns, run once those exist. */

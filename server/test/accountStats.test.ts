@@ -168,7 +168,8 @@ describe('the statistics of an account', () => {
     expect(await getJson(t, user, '/api/user/account-stats')).toEqual({
       daysUsing: 3,
       aiCodeAccepted: 2,
-      chatCount: REPLIES,
+      // The failed question keeps the conversation it opened, with its prompt.
+      chatCount: REPLIES + 1,
       langCounts: { javascript: 2, python: 1 },
       totalTokens: REPLIES * REPLY_TOKENS + IMAGE_TOKENS,
       heatmapData,

@@ -188,51 +188,10 @@ describe('the chat stream with the demo engine', () => {
 })
 
 describe('a reply that does not finish', () => {
-  /** An engine that writes one piece and then waits for the client to leave. */
-  function stalledEngine() {
-    let left: () => void = () => undefined
-    const clientLeft = new Promise<void>((resolve) => (left = resolve))
-    const engine: ChatEngine = {
-      async *reply({ signal }) {
-        yield { type: 'token', text: 'Început de răspuns' }
-        await new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }))
-        left()
-      },
-    }
-    return { engine, clientLeft }
-  }
-
-  it('stores nothing and charges nothing when the client goes away mid-stream, and keeps serving', async () => {
-    const { engine, clientLeft } = stalledEngine()
-    const s = await startTestServer({}, { chatEngine: engine })
-    try {
-      const someone = await signIn(s, 'pleaca')
-      const abort = new AbortController()
-      const res = await fetch(`${s.url}/api/chat`, {
-        method: 'POST',
-        headers: { ...someone.auth, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ prompt: 'ceva lung' }),
-        signal: abort.signal,
-      })
-      const first = await res.body?.getReader().read()
-      expect(new TextDecoder().decode(first?.value)).toContain('Început de răspuns')
-      abort.abort()
-      await clientLeft
-
-      // One more round trip lets the abandoned handler finish whatever it would still do.
-      expect(await fetch(`${s.url}/api/conversations`, { headers: someone.auth }).then((r) => r.json())).toEqual([])
-      expect(count(s, 'messages')).toBe(0)
-      const row = s.app.db.prepare('SELECT free_questions_used FROM users WHERE id = ?').get(someone.id)
-      expect(row).toEqual({ free_questions_used: 0 })
-    } finally {
-      await s.close()
-    }
-  })
-
   it.each<[string, ChatEvent[] | 'throws', string]>([
     ['an error event', [{ type: 'token', text: 'parțial' }, { type: 'error', text: 'Modelul a căzut.' }], 'Modelul a căzut.'],
     ['an engine that throws', 'throws', 'A apărut o eroare internă la generarea răspunsului.'],
-  ])('ends with the error and stores nothing after %s', async (_case, script, text) => {
+  ])('ends with the error and keeps only the prompt after %s', async (_case, script, text) => {
     const engine: ChatEngine = {
       async *reply() {
         if (script === 'throws') throw new Error('defect')
@@ -245,7 +204,7 @@ describe('a reply that does not finish', () => {
       const events = await readEvents(await postJson(`${s.url}/api/chat`, { prompt: 'întreb' }, someone.auth))
       expect(events.at(-1)).toEqual({ type: 'error', text })
       expect(eventsOf(events, 'done')).toEqual([])
-      expect(count(s, 'messages')).toBe(0)
+      expect(s.app.db.prepare('SELECT role, content FROM messages').all()).toEqual([{ role: 'user', content: 'întreb' }])
     } finally {
       await s.close()
     }

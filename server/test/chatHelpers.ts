@@ -65,6 +65,18 @@ export function count(t: TestServer, table: string): number {
   return (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 }
 
+/** Stored messages by role; a reply that fails keeps its prompt and loses only itself. */
+export function storedByRole(t: TestServer): { user: number; assistant: number } {
+  return t.app.db
+    .prepare("SELECT COALESCE(SUM(role = 'user'), 0) AS user, COALESCE(SUM(role = 'assistant'), 0) AS assistant FROM messages")
+    .get() as { user: number; assistant: number }
+}
+
+/** What a failed reply leaves stored, counted from `before`: its prompt. */
+export function promptOnlyAfter(before: { user: number; assistant: number }) {
+  return { user: before.user + 1, assistant: before.assistant }
+}
+
 /** A clock that stands still until moved. */
 export function manualClock(start = new Date()) {
   let now = start.getTime()

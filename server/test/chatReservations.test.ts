@@ -113,22 +113,17 @@ describe('credit reserved before the reply is written', () => {
     expect(messagesOf(t, user)).toBe(2 * allowed)
   })
 
-  const endings: [string, (res: Response, stop: AbortController, conversationId: number, user: SignedIn) => Promise<void>][] = [
-    ['an error from the engine', async (res) => {
+  // The prompt stays after a failed reply; a deleted conversation takes it along. Only the reply is given back.
+  const endings: [string, number, (res: Response, conversationId: number, user: SignedIn) => Promise<void>][] = [
+    ['an error from the engine', 1, async (res) => {
       held.end('error')
       expect((await readEvents(res)).at(-1)).toEqual({ type: 'error', text: 'Modelul a căzut.' })
     }],
-    ['an engine that throws', async (res) => {
+    ['an engine that throws', 1, async (res) => {
       held.end('throw')
       expect((await readEvents(res)).at(-1)).toEqual({ type: 'error', text: 'A apărut o eroare internă la generarea răspunsului.' })
     }],
-    ['a client that goes away', async (_res, stop) => {
-      stop.abort()
-      await held.finished(replies)
-      // One more round trip lets the abandoned handler finish whatever it would still do.
-      await fetch(`${t.url}/api/conversations`)
-    }],
-    ['a conversation deleted meanwhile', async (res, _stop, conversationId, user) => {
+    ['a conversation deleted meanwhile', 0, async (res, conversationId, user) => {
       await fetch(`${t.url}/api/conversations/${conversationId}`, { method: 'DELETE', headers: user.auth })
       held.end('reply')
       expect((await readEvents(res)).at(-1)).toMatchObject({ type: 'error', text: expect.stringContaining('ștearsă') })
@@ -139,28 +134,24 @@ describe('credit reserved before the reply is written', () => {
     ['a paid question', { free: 5, balance: 12 }],
   ]
 
-  it.each(endings.flatMap(([ending, run]) => credits.map(([kind, credit]) => [kind, ending, credit, run] as const)))(
+  it.each(
+    endings.flatMap(([ending, kept, run]) => credits.map(([kind, credit]) => [kind, ending, credit, kept, run] as const)),
+  )(
     'gives back %s after %s',
-    async (_kind, _ending, credit, run) => {
+    async (_kind, _ending, credit, kept, run) => {
       const user = await signIn(t, 'inapoi')
       const day = today(clock.now())
       setCredit(t, user, credit, day)
       const created = (await postJson(`${t.url}/api/conversations`, {}, user.auth).then((res) => res.json())) as { id: number }
-      const stop = new AbortController()
-      const res = await fetch(`${t.url}/api/chat`, {
-        method: 'POST',
-        headers: { ...user.auth, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ prompt: 'întreb', conversationId: created.id }),
-        signal: stop.signal,
-      })
+      const res = await postChat(t, user, { prompt: 'întreb', conversationId: created.id })
       expect(res.status).toBe(200)
       replies += 1
       await held.started(replies)
       expect(creditOf(t, user)).not.toEqual({ ...credit, day })
 
-      await run(res, stop, created.id, user)
+      await run(res, created.id, user)
       expect(creditOf(t, user)).toEqual({ ...credit, day })
-      expect(messagesOf(t, user)).toBe(0)
+      expect(messagesOf(t, user)).toBe(kept)
     },
   )
 

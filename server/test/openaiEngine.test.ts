@@ -6,7 +6,7 @@ import { createOpenAiEngine } from '../src/chat/openaiEngine.ts'
 import { sseData } from '../src/chat/sseLines.ts'
 import { promptTokens, tokenCounter } from '../src/chat/tokens.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { ask, count, doneOf, eventsOf, postChat, replyText, signIn, type SignedIn } from './chatHelpers.ts'
+import { ask, count, doneOf, eventsOf, postChat, promptOnlyAfter, replyText, signIn, storedByRole, type SignedIn } from './chatHelpers.ts'
 import { uploadFile } from './documentFixtures.ts'
 
 async function collect(chunks: Uint8Array[]): Promise<string[]> {
@@ -219,13 +219,13 @@ describe('the OpenAI-compatible engine', () => {
       },
       'Legătura cu serviciul modelului s-a întrerupt înainte de finalul răspunsului.',
     ],
-  ])('turns %s into an error event and stores nothing', async (_case, respond, text) => {
+  ])('turns %s into an error event and stores no reply', async (_case, respond, text) => {
     upstream.respond = respond
-    const before = count(t, 'messages')
+    const before = storedByRole(t)
     const events = await ask(t, user, { prompt: 'întrebare' })
     expect(events.at(-1)).toEqual({ type: 'error', text })
     expect(eventsOf(events, 'done')).toEqual([])
-    expect(count(t, 'messages')).toBe(before)
+    expect(storedByRole(t)).toEqual(promptOnlyAfter(before))
   })
 
   it('never writes the key to the log', () => {
@@ -303,12 +303,12 @@ describe('usage and endings of a reply', () => {
     expect(creditOf(t, user).free_questions_used).toBe(before.free_questions_used + 1)
   })
 
-  it('says that the content filter stopped a reply before any text, storing and charging nothing', async () => {
+  it('says that the content filter stopped a reply before any text, storing no reply and charging nothing', async () => {
     upstream.respond = answerWith(finish('content_filter'), '[DONE]')
-    const before = { credit: creditOf(t, user), messages: count(t, 'messages') }
+    const before = { credit: creditOf(t, user), messages: storedByRole(t) }
     const events = await ask(t, user, { prompt: 'Ceva oprit' })
     expect(events.at(-1)).toEqual({ type: 'error', text: 'Răspunsul a fost oprit de filtrul de conținut al modelului.' })
-    expect({ credit: creditOf(t, user), messages: count(t, 'messages') }).toEqual(before)
+    expect({ credit: creditOf(t, user), messages: storedByRole(t) }).toEqual({ ...before, messages: promptOnlyAfter(before.messages) })
   })
 
   it.each<[string, unknown, string]>([
@@ -420,12 +420,12 @@ describe('a busy or stalled model service', () => {
     doneOf(events)
   })
 
-  /** Asks and checks that the reply ends with `error`, with nothing stored and nothing charged. */
+  /** Asks and checks that the reply ends with `error`, with only its prompt stored and nothing charged. */
   async function expectFailure(error: string) {
-    const before = { credit: creditOf(t, user), messages: count(t, 'messages') }
+    const before = { credit: creditOf(t, user), messages: storedByRole(t) }
     const events = await ask(t, user, { prompt: 'Salut' })
     expect(events.at(-1)).toEqual({ type: 'error', text: error })
-    expect({ credit: creditOf(t, user), messages: count(t, 'messages') }).toEqual(before)
+    expect({ credit: creditOf(t, user), messages: storedByRole(t) }).toEqual({ ...before, messages: promptOnlyAfter(before.messages) })
   }
 
   it('gives up on a service still busy after two more tries, with its reason', async () => {

@@ -46,7 +46,10 @@ export interface ChatInput {
    * instruction, so an engine that reads only the prompt writes the article all the same.
    */
   article?: { topic: string }
-  /** Aborted when the client goes away; an engine stops producing then. */
+  /**
+   * Aborted when the conversation is deleted or the server stops, never because the client went away; an engine
+   * stops producing then.
+   */
   signal: AbortSignal
 }
 

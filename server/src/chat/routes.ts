@@ -1,20 +1,11 @@
-import { noteReplyOrigin } from '../account/stats.ts'
-import { recordTokenUsage } from '../admin/tokenUsage.ts'
+import type { ServerResponse } from 'node:http'
 import { registerApproval } from '../approve.ts'
 import { attachedFiles } from '../attachments/routes.ts'
-import {
-  addMessage,
-  createConversation,
-  DEFAULT_TITLE,
-  findOwnConversation,
-  requireOwnConversation,
-  titleFromPrompt,
-  type ConversationRow,
-} from '../conversations.ts'
-import { CREDIT_EXHAUSTED_TEXT, currentCredit, releaseQuestion, reserveQuestion, ron } from '../credit.ts'
-import type { DB } from '../db.ts'
+import { NOT_FOUND_TEXT, requireOwnConversation } from '../conversations.ts'
+import { CREDIT_EXHAUSTED_TEXT, currentCredit, releaseQuestion, reserveQuestion, ron, type CreditState } from '../credit.ts'
 import { openEventStream } from '../eventStream.ts'
 import { HttpError, refusal } from '../http.ts'
+import { parseId } from '../ids.ts'
 import { knowledgeFor } from '../knowledge/context.ts'
 import type { RequestContext, Route } from '../routes.ts'
 import { findPieces } from '../rag/search.ts'
@@ -22,12 +13,14 @@ import type { Services } from '../services.ts'
 import { requireUser } from '../sessions.ts'
 import { today } from '../users.ts'
 import type { ChatEvent, ChatInput, ReplyUsage } from './engine.ts'
-import { readChatRequest, type ChatRequest } from './request.ts'
-import { recordUsage } from './usage.ts'
+import { LIVE_REPLY_TEXTS, liveRepliesOf, type LiveReply, type ReplyEvent, type ReplyIds } from './liveReplies.ts'
+import { dropReply, findOwnReply, storeReply, takePrompt } from './replyStore.ts'
+import { readChatRequest } from './request.ts'
 
 const TEXTS = {
   internal: 'A apărut o eroare internă la generarea răspunsului.',
-  conversationGone: 'Conversația a fost ștearsă în timp ce se scria răspunsul, așa că acesta nu a fost salvat.',
+  interrupted: 'Răspunsul a fost întrerupt înainte să se termine.',
+  replyNotFound: 'Răspunsul nu există.',
   promptTooLong: (tokens: number, limit: number) =>
     `Mesajul este prea lung pentru model: are aproximativ ${tokensText(tokens)}, iar modelul primește cel mult ${tokensText(limit)}. ` +
     'Scurtează-l sau împarte-l în mai multe mesaje.',
@@ -67,62 +60,23 @@ function inFlightReplies() {
   }
 }
 
-/** The model of a reply in the administrators' reports when its engine reported no usage. */
-const UNKNOWN_MODEL = 'necunoscut'
-
-interface Exchange {
-  conversationId: number
-  userMessageId: number
-  assistantMessageId: number
-  freeQuestionsUsed: number
-  balanceBani: number
+/** The closing event of a stored reply, as its first reader and every later one get it. */
+function doneEvent(ids: ReplyIds, credit: CreditState): ReplyEvent {
+  return {
+    type: 'done',
+    userMessageId: ids.userMessageId,
+    assistantMessageId: ids.assistantMessageId,
+    conversationId: ids.conversationId,
+    freeQuestionsUsed: credit.freeQuestionsUsed,
+    balance: ron(credit.balanceBani),
+  }
 }
 
-/**
- * Stores the question with its reply, all at once: a reply is kept whole or not at all. Its charge was reserved
- * beforehand. Undefined when the conversation was deleted meanwhile.
- */
-function storeExchange(
-  db: DB,
-  userId: number,
-  existing: ConversationRow | undefined,
-  request: ChatRequest,
-  reply: string,
-  usage: ReplyUsage | undefined,
-  times: { askedAt: Date; answeredAt: Date },
-  creditDay: string,
-  contextPieces: number,
-  chargedBani: number,
-): Exchange | undefined {
-  return db.transaction(() => {
-    const conversation = existing
-      ? findOwnConversation(db, userId, existing.id)
-      : createConversation(db, userId, titleFromPrompt(request.prompt), times.askedAt)
-    if (!conversation) return undefined
-    // A conversation opened empty with "New Chat" is named by its first question.
-    if (existing && conversation.title === DEFAULT_TITLE) {
-      db.prepare(
-        'UPDATE conversations SET title = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM messages WHERE conversation_id = ?)',
-      ).run(titleFromPrompt(request.prompt), conversation.id, conversation.id)
-    }
-    const userMessageId = addMessage(db, conversation.id, 'user', request.prompt, times.askedAt)
-    const assistantMessageId = addMessage(db, conversation.id, 'assistant', reply, times.answeredAt)
-    if (usage) {
-      recordUsage(db, assistantMessageId, usage)
-      noteReplyOrigin(db, assistantMessageId, { agentId: request.agentId, contextPieces })
-    }
-    recordTokenUsage(db, {
-      userId,
-      model: usage?.model ?? UNKNOWN_MODEL,
-      actionType: contextPieces > 0 ? 'Search' : 'Chat',
-      promptTokens: usage?.promptTokens ?? 0,
-      completionTokens: usage?.completionTokens ?? 0,
-      chargedBani,
-      at: times.answeredAt,
-    })
-    const credit = currentCredit(db, userId, creditDay)
-    return { conversationId: conversation.id, userMessageId, assistantMessageId, ...credit }
-  })()
+/** The stored ids go out before the first event, so a client that loses the stream knows what to pick up. */
+function announceIds(res: ServerResponse, ids: ReplyIds): void {
+  res.setHeader('X-Conversation-Id', String(ids.conversationId))
+  res.setHeader('X-User-Message-Id', String(ids.userMessageId))
+  res.setHeader('X-Assistant-Message-Id', String(ids.assistantMessageId))
 }
 
 export function chatRoutes(services: Services): Route[] {
@@ -134,7 +88,9 @@ export function chatRoutes(services: Services): Route[] {
     const request = await readChatRequest(req, settings.chatBodyMaxBytes)
     const existing =
       request.conversationId === undefined ? undefined : requireOwnConversation(db, user.id, request.conversationId)
+    // The slot is held until the reply ends, which may be long after this request has gone.
     const leave = inFlight.enter(user.id, settings.chatMaxInFlight)
+    let reply: LiveReply | undefined
     try {
       const input = await fittedInput()
       const askedAt = services.now()
@@ -148,15 +104,46 @@ export function chatRoutes(services: Services): Route[] {
           balance: ron(reservation.state.balanceBani),
         })
       }
-      let saved: Exchange | undefined
+      let ids: ReplyIds | undefined
       try {
-        saved = await answer(input, askedAt, day, reservation.kind === 'paid' ? reservation.bani : 0)
+        ids = takePrompt(db, user.id, existing, request.prompt, askedAt)
+        if (ids) {
+          const taken = ids
+          reply = liveRepliesOf(db).open(
+            db,
+            taken,
+            {
+              giveBack() {
+                dropReply(db, taken.assistantMessageId)
+                releaseQuestion(db, user.id, reservation)
+              },
+              ended: leave,
+            },
+            app.log,
+          )
+        }
       } finally {
-        // Only a stored reply is paid for; whatever else ended it gives the charge back.
-        if (!saved) releaseQuestion(db, user.id, reservation)
+        if (!reply) {
+          if (ids) dropReply(db, ids.assistantMessageId)
+          releaseQuestion(db, user.id, reservation)
+        }
       }
+      if (!ids) throw refusal(404, NOT_FOUND_TEXT)
+      if (!reply) throw refusal(503, LIVE_REPLY_TEXTS.shuttingDown)
+      try {
+        announceIds(res, ids)
+        reply.join(res, openEventStream(res))
+      } catch (error) {
+        reply.abandon()
+        throw error
+      }
+      await write(reply, input, {
+        day,
+        contextPieces: input.context?.length ?? 0,
+        chargedBani: reservation.kind === 'paid' ? reservation.bani : 0,
+      })
     } finally {
-      leave()
+      if (!reply) leave()
     }
 
     /** What the engine is given, its history cut to the model's context; refused before anything is paid for. */
@@ -179,73 +166,83 @@ export function chatRoutes(services: Services): Route[] {
       return { ...input, history: fit.history }
     }
 
-    /** Streams the engine's reply and stores it with its question; undefined when nothing was stored. */
-    async function answer(
+    /**
+     * Runs the engine to its end, whoever is still reading, and stores the reply; a reply that fails, or whose
+     * conversation goes meanwhile, is given back instead. Never throws.
+     */
+    async function write(
+      reply: LiveReply,
       input: Omit<ChatInput, 'signal'>,
-      askedAt: Date,
-      day: string,
-      chargedBani: number,
-    ): Promise<Exchange | undefined> {
-      // A client that goes away stops the engine; nothing of that reply is stored.
-      const gone = new AbortController()
-      res.on('close', () => {
-        if (!res.writableFinished) gone.abort()
-      })
-      const stream = openEventStream(res)
-      let reply = ''
+      charge: { day: string; contextPieces: number; chargedBani: number },
+    ): Promise<void> {
       let usage: ReplyUsage | undefined
-      let failed = false
       try {
-        const events = services.chatEngine.reply({ ...input, signal: gone.signal })
-        for await (const event of events) {
-          if (gone.signal.aborted) break
+        for await (const event of services.chatEngine.reply({ ...input, signal: reply.signal })) {
+          // Stopped from outside: what the engine still produces goes nowhere.
+          if (reply.ended) return
           if (event.type === 'usage') {
             usage = event.usage
             continue
           }
-          stream.send(forClient(event))
-          if (event.type === 'token') reply += event.text
+          reply.send(forClient(event))
           if (event.type === 'error') {
-            failed = true
-            break
+            reply.abandon()
+            return
           }
         }
-      } catch (error) {
-        app.log(`[chat] engine failed: ${error instanceof Error ? error.stack : String(error)}`)
-        stream.send({ type: 'error', text: TEXTS.internal })
-        failed = true
-      }
-      if (failed || gone.signal.aborted) {
-        stream.end()
-        return undefined
-      }
-
-      const times = { askedAt, answeredAt: services.now() }
-      const contextPieces = input.context?.length ?? 0
-      const saved = storeExchange(db, user.id, existing, request, reply, usage, times, day, contextPieces, chargedBani)
-      if (!saved) {
-        stream.send({ type: 'error', text: TEXTS.conversationGone })
-      } else {
-        stream.send({
-          type: 'done',
-          userMessageId: saved.userMessageId,
-          assistantMessageId: saved.assistantMessageId,
-          conversationId: saved.conversationId,
-          freeQuestionsUsed: saved.freeQuestionsUsed,
-          balance: ron(saved.balanceBani),
+        if (reply.ended) return
+        const credit = storeReply(db, reply.ids, {
+          text: reply.written,
+          usage,
+          agentId: request.agentId,
+          contextPieces: charge.contextPieces,
+          chargedBani: charge.chargedBani,
+          answeredAt: services.now(),
+          creditDay: charge.day,
         })
+        if (credit) reply.complete(doneEvent(reply.ids, credit))
+        else reply.abandon({ type: 'error', text: LIVE_REPLY_TEXTS.conversationGone })
+      } catch (error) {
+        if (reply.ended) return
+        app.log(`[chat] engine failed: ${error instanceof Error ? error.stack : String(error)}`)
+        reply.abandon({ type: 'error', text: TEXTS.internal })
       }
-      stream.end()
-      return saved
     }
 
     /** An approval request goes out with the id under which its code is kept for the approval. */
-    function forClient(event: ChatEvent): Record<string, unknown> {
+    function forClient(event: ChatEvent): ReplyEvent {
       if (event.type !== 'approval_required') return event
       const approvalId = registerApproval(db, user.id, { function: event.function, ...event.params }, services.now())
       return { ...event, params: { ...event.params, approval_id: approvalId } }
     }
   }
 
-  return [{ method: 'POST', path: '/api/chat', handler: chat }]
+  /**
+   * Picks a reply up again: the text so far, then each new piece and the closing event, as the chat stream sends
+   * them; a finished reply answers its whole text and the closing event at once.
+   */
+  function pickUp({ app, req, res, params }: RequestContext): void {
+    const user = requireUser(app, req)
+    const id = parseId(params.messageId)
+    const live = id === undefined ? undefined : liveRepliesOf(app.db).find(id)
+    if (live && live.ids.userId === user.id) {
+      announceIds(res, live.ids)
+      live.join(res, openEventStream(res))
+      return
+    }
+    const stored = id === undefined ? undefined : findOwnReply(app.db, user.id, id)
+    if (!stored) throw refusal(404, TEXTS.replyNotFound)
+    announceIds(res, stored.ids)
+    const stream = openEventStream(res)
+    if (stored.content) stream.send({ type: 'token', text: stored.content })
+    // Still marked as being written but written by nobody here: a process that stopped without finishing it.
+    if (stored.status === 'writing') stream.send({ type: 'error', text: TEXTS.interrupted })
+    else stream.send(doneEvent(stored.ids, currentCredit(app.db, user.id, today(services.now()))))
+    stream.end()
+  }
+
+  return [
+    { method: 'POST', path: '/api/chat', handler: chat },
+    { method: 'GET', path: '/api/chat/replies/:messageId/stream', handler: pickUp },
+  ]
 }
