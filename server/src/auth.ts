@@ -283,10 +283,9 @@ const IDE_PORT_MIN = 1024
 const IDE_PORT_MAX = 65535
 // The confirmation form leads on to the IDE listening on the loopback address.
 const IDE_FORM_TARGETS = 'http://127.0.0.1:*'
-const IDE_STYLESHEET = '/ide-connect.css'
 
 function errorPage(message: string): string {
-  return page(TEXTS.ideFailed, `<h1>${escapeHtml(TEXTS.ideFailed)}</h1><p>${escapeHtml(message)}</p>`, IDE_STYLESHEET)
+  return page(TEXTS.ideFailed, `<h1>${escapeHtml(TEXTS.ideFailed)}</h1><p>${escapeHtml(message)}</p>`)
 }
 
 function confirmPage(user: UserRow, port: number, proof: string): string {
@@ -301,7 +300,6 @@ function confirmPage(user: UserRow, port: number, proof: string): string {
 <button type="submit">${escapeHtml(TEXTS.ideConnect)}</button>
 <a href="/chat">${escapeHtml(TEXTS.ideCancel)}</a>
 </form>`,
-    IDE_STYLESHEET,
   )
 }
 
