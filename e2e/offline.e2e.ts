@@ -86,7 +86,7 @@ test.describe('with the network cut, an installed application', () => {
   })
 })
 
-test('a reply asked for offline fails as a network failure, loses nothing, and the next one works online', async ({
+test('a prompt sent offline is kept marked not sent, loses nothing, and the next one works online', async ({
   page,
   context,
 }) => {
@@ -100,7 +100,12 @@ test('a reply asked for offline fails as a network failure, loses nothing, and t
   await context.setOffline(true)
   await chat.input.fill('Întrebare fără conexiune')
   await chat.input.press('Enter')
-  await expect(chat.replies().last()).toContainText('Error: Failed to fetch')
+  await expect(chat.messages.getByRole('alert')).toContainText(
+    'Mesajul nu a fost trimis. Nu s-a putut trimite mesajul: nu există conexiune la server.',
+  )
+  await expect(chat.messages.getByRole('button', { name: 'Reîncearcă' })).toBeVisible()
+  await expect(chat.replies().last()).toContainText(DEMO_REPLY)
+  await expect(chat.input).toHaveValue('Întrebare fără conexiune')
   await expect(chat.messages).toHaveAttribute('aria-busy', 'false')
   await expect(chat.messages.getByText('Întrebare fără conexiune', { exact: true })).toBeVisible()
   await expect(chat.replies().filter({ hasText: DEMO_REPLY })).toHaveCount(1)

@@ -32,11 +32,20 @@ import {
   userAfterImage,
 } from './imageCommand'
 import { MessageList } from './MessageList'
+import { NotSentLine } from './NotSentLine'
 import { useChatAnnouncement } from './replyAnnouncement'
 import { ShareControls } from './share/ShareControls'
 import { runChatEffect } from './stream/chatEffects'
 import type { ChatEffectDeps } from './stream/chatEffects'
-import { beginReply, endReply, failReply, INITIAL_REPLY_STATE, ROBOT_DONE_MS } from './stream/chatReply'
+import {
+  beginReply,
+  endReply,
+  failReply,
+  INITIAL_REPLY_STATE,
+  markUnsent,
+  neverTaken,
+  ROBOT_DONE_MS,
+} from './stream/chatReply'
 import type { ChatReplyState } from './stream/chatReply'
 import { readChatStream } from './stream/readChatStream'
 import { useConversation } from './useConversation'
@@ -68,6 +77,9 @@ function readFileAsDataUrl(file: File): Promise<string> {
   })
 }
 
+/** What a send asks of the backend besides the history and conversation, which are read when it leaves. */
+type UnsentRequest = Omit<Parameters<typeof apiClient.sendChatMessage>[0], 'history' | 'conversationId'>
+
 function EmptyState() {
   return (
     <div className="chat-empty">
@@ -94,6 +106,8 @@ export function ChatPage() {
   // The reply that approved code reports into: its local id, then its stored id once the backend names it.
   const latestReplyId = useRef<string | null>(null)
   const inputRef = useRef<HTMLTextAreaElement>(null)
+  // The prompts left unsent, by their message's id, with what sending them again needs.
+  const unsentRequests = useRef(new Map<string, { message: ChatMessage; request: UnsentRequest }>())
   const restRobotLater = useReplacingTimeout()
   const { listRef, endRef, onScroll, stick } = useStickToBottom(messages, statusText)
   const artifacts = useArtifacts()
@@ -103,6 +117,8 @@ export function ChatPage() {
     // Called only once the page has drawn, when the review below exists.
     clearFeedback: () => review.setFeedbackMap({}),
     closeSources: () => setShowSourcesDropdownId(null),
+    // Run only once a reply arrives, after the page has drawn and the deps below exist.
+    effect: (effect) => runChatEffect(effect, effectDeps),
   })
   const { conversationId } = conversation
   const review = useReplyReview(conversationId, approvalRequest, setReply, latestReplyId)
@@ -184,25 +200,41 @@ export function ChatPage() {
     const image = pendingImage
     const { prompt, attachment_ids, attachments_meta } = composePrompt(text, attached.attachments)
     const userMessage: ChatMessage = { id: newId(), role: 'user', content: text, image: image?.previewUrl }
-    const replyId = newId()
-    latestReplyId.current = replyId
-    const history = buildHistory(messages)
-    setReply((state) => beginReply(state, { userMessage, replyId, reasoning }))
     setInput('')
     setPendingImage(null)
     attached.clear()
+    await deliver(userMessage, {
+      prompt,
+      agentId,
+      image: image?.file ?? null,
+      reasoning,
+      attachment_ids,
+      attachments_meta,
+    })
+  }
+
+  async function deliver(userMessage: ChatMessage, request: UnsentRequest) {
+    const replyId = newId()
+    latestReplyId.current = replyId
+    // A new send takes the place of any prompt left unsent.
+    unsentRequests.current.clear()
+    // Without the prompt left unsent, which `beginReply` drops and this send stands in for.
+    const history = buildHistory(messages.filter((m) => m.id !== reply.unsent?.messageId))
+    setReply((state) => beginReply(state, { userMessage, replyId, reasoning: request.reasoning }))
     stick()
     try {
-      const response = await apiClient.sendChatMessage({
-        prompt,
-        history,
-        agentId,
-        conversationId,
-        image: image?.file ?? null,
-        reasoning,
-        attachment_ids,
-        attachments_meta,
-      })
+      let response: Response
+      try {
+        response = await apiClient.sendChatMessage({ ...request, history, conversationId })
+      } catch (failure) {
+        if (!neverTaken(failure)) throw failure
+        // The backend never took the prompt: it stays to be sent again, and its text returns to an empty input.
+        console.error('[ChatPage] Chat request not sent:', failure)
+        unsentRequests.current.set(userMessage.id, { message: userMessage, request })
+        setReply((state) => markUnsent(state, { userMessageId: userMessage.id, replyId }, failure))
+        setInput((current) => (current === '' ? userMessage.content : current))
+        return
+      }
       // Not tied to the page's life: a reply that ends after the user left still records its conversation.
       await readChatStream(response, {
         userMessageId: userMessage.id,
@@ -218,6 +250,15 @@ export function ChatPage() {
       restRobotLater(() => setReply((state) => ({ ...state, robotState: 'thinking' })), ROBOT_DONE_MS)
       finishSend()
     }
+  }
+
+  async function resendUnsent() {
+    const unsent = reply.unsent
+    const kept = unsent && unsentRequests.current.get(unsent.messageId)
+    if (!kept || sending) return
+    // The input held this text only to keep it; sending it again takes it back.
+    setInput((current) => (current === kept.message.content ? '' : current))
+    await deliver({ ...kept.message, id: newId() }, kept.request)
   }
 
   async function pickImage(file: File) {
@@ -271,6 +312,9 @@ export function ChatPage() {
               robotStatus={robotState}
               statusText={statusText}
             />
+          )}
+          {reply.unsent && messages.at(-1)?.id === reply.unsent.messageId && (
+            <NotSentLine reason={reply.unsent.reason} disabled={sending} onRetry={() => void resendUnsent()} />
           )}
           <div ref={endRef} className="chat-messages__end" />
         </div>

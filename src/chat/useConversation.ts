@@ -8,7 +8,9 @@ import { readText, removeKey, STORAGE_KEYS, writeText } from '../core/storage'
 import { useAppEvent } from '../core/useAppEvent'
 import { newId, toChatMessage, WELCOME_ID, welcomeMessage } from './chatShared'
 import type { ChatMessage } from './chatShared'
-import type { ChatReplyState } from './stream/chatReply'
+import { beginPickUp, endReply, failPickUp } from './stream/chatReply'
+import type { ChatEffect, ChatReplyState } from './stream/chatReply'
+import { pickUpReply, writingReplyOf } from './stream/pickUpReply'
 
 const DELETE_QUESTION = 'Ești sigur că vrei să ștergi această conversație? Toate mesajele vor fi pierdute permanent.'
 const STATUS_DELETING = 'Se șterge conversația...'
@@ -22,6 +24,8 @@ export interface ConversationView {
   artifacts: { rebuild: (messages: ChatMessage[]) => void; empty: () => void }
   clearFeedback: () => void
   closeSources: () => void
+  /** Runs an effect of a reply picked up while it is still being written. */
+  effect: (effect: ChatEffect) => void
 }
 
 /**
@@ -36,7 +40,35 @@ export function useConversation(userId: number | string | undefined, view: Conve
   const setStatusText = (statusText: string) => setReply((state) => ({ ...state, statusText }))
   const showWelcome = () => show([welcomeMessage(WELCOME_ID)])
 
+  // Following a reply still being written; leaving its conversation stops the reading, never the reply.
+  const pickUp = useRef<AbortController | null>(null)
+  const stopPickUp = () => {
+    pickUp.current?.abort()
+    pickUp.current = null
+  }
+  useEffect(() => stopPickUp, [])
+
+  async function followWritingReply(messages: ChatMessage[], reply: ChatMessage, signal: AbortSignal) {
+    setReply((state) => beginPickUp(state, messages))
+    try {
+      await pickUpReply(
+        reply.id,
+        { userMessageId: messages.at(-2)?.id ?? '', update: setReply, effect: view.effect },
+        signal,
+      )
+    } catch (failure) {
+      if (signal.aborted) return
+      console.error('Failed to follow the reply being written:', failure)
+      setReply((state) => failPickUp(state, reply.id, failure))
+    } finally {
+      setReply(endReply)
+    }
+  }
+
   async function loadConversation(id: string | null) {
+    stopPickUp()
+    const loading = new AbortController()
+    pickUp.current = loading
     const showEmpty = () => {
       showWelcome()
       artifacts.rebuild([])
@@ -48,9 +80,15 @@ export function useConversation(userId: number | string | undefined, view: Conve
     }
     try {
       const stored = await apiClient.getConversationMessages(id)
+      if (loading.signal.aborted) return
       if (Array.isArray(stored) && stored.length > 0) {
         const list = stored.map(toChatMessage)
-        show(list)
+        const writing = writingReplyOf(stored, list)
+        if (writing) {
+          // Drawn as it streams, from the text so far; the prompt is already taken, so nothing is sent again.
+          const shown = list.map((m) => (m === writing ? { ...m, typing: m.content === '' } : m))
+          void followWritingReply(shown, writing, loading.signal)
+        } else show(list)
         artifacts.rebuild(list)
       } else showEmpty()
     } catch (failure) {
@@ -99,6 +137,7 @@ export function useConversation(userId: number | string | undefined, view: Conve
 
   useAppEvent(APP_EVENTS.convChange, (detail) => {
     if (detail === 'refresh') {
+      stopPickUp()
       setConversationId(null)
       show([welcomeMessage(newId())])
       artifacts.empty()
@@ -115,6 +154,7 @@ export function useConversation(userId: number | string | undefined, view: Conve
       const id = created?.id
       if (id === undefined || id === null || id === '') throw new Error(NO_ID)
       const newConversationId = String(id)
+      stopPickUp()
       setConversationId(newConversationId)
       writeText(STORAGE_KEYS.currentConvId, newConversationId)
       setReply((state) => ({ ...state, messages: [welcomeMessage(newId())], statusText: '' }))
@@ -132,6 +172,7 @@ export function useConversation(userId: number | string | undefined, view: Conve
     setStatusText(STATUS_DELETING)
     try {
       await apiClient.deleteConversation(conversationId)
+      stopPickUp()
       removeKey(STORAGE_KEYS.currentConvId)
       setConversationId(null)
       show([welcomeMessage(newId())])

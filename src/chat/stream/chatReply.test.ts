@@ -2,12 +2,19 @@ import { describe, expect, it } from 'vitest'
 import type { ChatStreamEvent } from '../../core/api/types'
 import {
   advanceReply,
+  beginPickUp,
   beginReply,
   chatEventEffects,
+  failPickUp,
   failReply,
   INITIAL_REPLY_STATE,
+  markUnsent,
   reduceChatEvent,
+  neverTaken,
+  SEND_FAILED_OFFLINE,
+  SEND_FAILED_SERVER,
 } from './chatReply'
+import { ApiError } from '../../core/api/apiError'
 import type { ChatEffect, ChatReplyState, ReplyProgress } from './chatReply'
 
 const USER_ID = 'local-user'
@@ -193,5 +200,76 @@ describe('failReply', () => {
   it('changes nothing once done gave the reply its stored id', () => {
     const { state } = play([token('Gata'), { type: 'done', assistantMessageId: '12' }])
     expect(failReply(state, REPLY_ID, new Error('late'))).toEqual(state)
+  })
+})
+
+describe('a send the backend never took', () => {
+  const SEND = { userMessageId: USER_ID, replyId: REPLY_ID }
+  const unsentState = () => markUnsent(sent(), SEND, new TypeError('Failed to fetch'))
+
+  it('keeps the prompt marked unsent and drops the reply that stood in for the answer', () => {
+    const state = unsentState()
+    expect(state.messages).toEqual([{ id: USER_ID, role: 'user', content: 'Salut' }])
+    expect(state.unsent).toEqual({ messageId: USER_ID, reason: SEND_FAILED_OFFLINE })
+    expect(JSON.stringify(state)).not.toContain('Failed to fetch')
+  })
+
+  it.each([
+    ['no connection', new TypeError('Failed to fetch'), true, SEND_FAILED_OFFLINE],
+    ['a gateway page', new SyntaxError('Unexpected token < in JSON'), true, SEND_FAILED_SERVER],
+    ['a server error', new ApiError(502, '/api/chat', 'POST', '', 'text/html'), true, SEND_FAILED_SERVER],
+    ['the backend refusing', new ApiError(404, '/api/chat', 'POST', '', 'text/html'), false, SEND_FAILED_SERVER],
+    ['the backend refusing in JSON', new Error('Fonduri insuficiente'), false, SEND_FAILED_SERVER],
+  ])('with %s: never taken %s, told as %j', (_label, failure, untaken, reason) => {
+    expect(neverTaken(failure)).toBe(untaken)
+    if (untaken) expect(markUnsent(sent(), SEND, failure).unsent?.reason).toBe(reason)
+  })
+
+  it('makes way for the next send, which is shown alone and unmarked', () => {
+    const earlier = { id: 'stored-1', role: 'assistant' as const, content: 'Bună' }
+    const start = { ...INITIAL_REPLY_STATE, messages: [earlier] }
+    const failed = markUnsent(sent(start), SEND, new TypeError('x'))
+    const again = beginReply(failed, {
+      userMessage: { id: 'again', role: 'user', content: 'Salut' },
+      replyId: 'again-reply',
+      reasoning: false,
+    })
+    expect(again.unsent).toBeNull()
+    expect(again.messages.map((m) => m.id)).toEqual(['stored-1', 'again', 'again-reply'])
+  })
+})
+
+describe('a reply picked up while it is still being written', () => {
+  const prompt = { id: '1', role: 'user' as const, content: 'Scrie o poezie' }
+  const writing = (content: string) => ({ id: '2', role: 'assistant' as const, content, typing: content === '' })
+
+  it('shows the conversation busy, so no second send starts, and without an old unsent prompt', () => {
+    const unsent = { messageId: 'x', reason: SEND_FAILED_OFFLINE }
+    const before = { ...INITIAL_REPLY_STATE, unsent, statusText: 'vechi' }
+    const state = beginPickUp(before, [prompt, writing('Prima')])
+    expect(state).toMatchObject({ sending: true, unsent: null, statusText: '' })
+    expect(state.messages.map((m) => m.content)).toEqual(['Scrie o poezie', 'Prima'])
+  })
+
+  it('grows from the text so far, repeated as the first token, and finishes with done', () => {
+    const start = beginPickUp(INITIAL_REPLY_STATE, [prompt, writing('Prima')])
+    let reply: ReplyProgress = { userMessageId: '1', replyId: '2', text: '' }
+    let state = start
+    const done: ChatStreamEvent = { type: 'done', assistantMessageId: '2' }
+    for (const event of [token('Prima'), token(' strofă'), done]) {
+      reply = advanceReply(reply, event)
+      state = reduceChatEvent(state, event, reply)
+    }
+    expect(state.messages.at(-1)).toMatchObject({ id: '2', content: 'Prima strofă', typing: false })
+    expect(state.messages).toHaveLength(2)
+  })
+
+  it.each([
+    ['Prima strofă', 'Prima strofă\n\nError: Mesaj inexistent'],
+    ['', 'Error: Mesaj inexistent'],
+  ])('keeps the text so far %j under the failure line', (content, shown) => {
+    const picked = beginPickUp(INITIAL_REPLY_STATE, [prompt, writing(content)])
+    const state = failPickUp(picked, '2', new Error('Mesaj inexistent'))
+    expect(state.messages.at(-1)).toMatchObject({ content: shown, typing: false })
   })
 })

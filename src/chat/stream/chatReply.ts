@@ -2,6 +2,7 @@ import type { ChatDoneEvent, ChatStreamEvent } from '../../core/api/types'
 import type { User } from '../../core/auth/user'
 import { updateMessage } from '../chatShared'
 import type { ChatMessage } from '../chatShared'
+import { ApiError } from '../../core/api/apiError'
 import { errorMessage } from '../../core/errors'
 
 /** What the robot of the typing indicator is doing. */
@@ -22,6 +23,14 @@ export interface ChatReplyState {
   approvalRequest: ApprovalRequest | null
   noticeText: string
   freeQuestionsNoticeShown: boolean
+  /** The prompt whose send failed before the backend took it; it stays in the list to be sent again. */
+  unsent: UnsentPrompt | null
+}
+
+export interface UnsentPrompt {
+  messageId: string
+  /** Why the send failed, in the words shown to the user. */
+  reason: string
 }
 
 export const INITIAL_REPLY_STATE: ChatReplyState = {
@@ -32,6 +41,7 @@ export const INITIAL_REPLY_STATE: ChatReplyState = {
   approvalRequest: null,
   noticeText: '',
   freeQuestionsNoticeShown: false,
+  unsent: null,
 }
 
 /** One reply being read: the local ids of the prompt's two messages and the reply text so far. */
@@ -86,14 +96,63 @@ export function newReplyPlaceholder(id: string): ChatMessage {
   return { id, role: 'assistant', content: '', typing: true, searchSources: [], searchSourceCount: 0 }
 }
 
-/** The state as a prompt leaves: it and the reply that stands in for the answer are shown, and the page is busy. */
+/**
+ * The state as a prompt leaves: it and the reply that stands in for the answer are shown, and the page is busy.
+ * A prompt left unsent makes way: its text went back to the input, and the backend never saw it.
+ */
 export function beginWith(
   state: ChatReplyState,
   userMessage: ChatMessage,
   placeholder: ChatMessage,
   statusText: string,
 ): ChatReplyState {
-  return { ...state, messages: [...state.messages, userMessage, placeholder], sending: true, statusText, noticeText: '' }
+  const kept = dropUnsent(state)
+  return { ...kept, messages: [...kept.messages, userMessage, placeholder], sending: true, statusText, noticeText: '' }
+}
+
+export const NOT_SENT_TEXT = 'Mesajul nu a fost trimis.'
+export const SEND_FAILED_OFFLINE = 'Nu s-a putut trimite mesajul: nu există conexiune la server.'
+export const SEND_FAILED_SERVER = 'Nu s-a putut trimite mesajul: serverul nu a putut răspunde.'
+
+/**
+ * Whether a failed send never reached a backend that took it: no connection (fetch's TypeError), a server error,
+ * or an answer that is not the backend's JSON (a gateway's page). A refusal of the backend's own is final.
+ */
+export function neverTaken(failure: unknown): boolean {
+  return (
+    failure instanceof TypeError ||
+    failure instanceof SyntaxError ||
+    (failure instanceof ApiError && failure.status >= 500)
+  )
+}
+
+/** Why a send that never reached the backend failed, in the user's language rather than the browser's. */
+export function sendFailureReason(failure: unknown): string {
+  return failure instanceof TypeError ? SEND_FAILED_OFFLINE : SEND_FAILED_SERVER
+}
+
+/**
+ * The state after a send failed before the backend took the prompt: the prompt stays, marked unsent, and the
+ * reply that stood in for the answer goes, since no answer was ever begun.
+ */
+export function markUnsent(
+  state: ChatReplyState,
+  send: { userMessageId: string; replyId: string },
+  failure: unknown,
+): ChatReplyState {
+  return {
+    ...state,
+    messages: state.messages.filter((m) => m.id !== send.replyId),
+    unsent: { messageId: send.userMessageId, reason: sendFailureReason(failure) },
+    statusText: '',
+  }
+}
+
+/** The state without the unsent prompt, about to be sent again or replaced by a new one. */
+export function dropUnsent(state: ChatReplyState): ChatReplyState {
+  const { unsent } = state
+  if (!unsent) return state
+  return { ...state, messages: state.messages.filter((m) => m.id !== unsent.messageId), unsent: null }
 }
 
 /** The state as a send starts: the prompt and its typing reply are shown before the request leaves. */
@@ -250,4 +309,22 @@ export function withCreditValues(user: User, credit: { freeQuestionsUsed?: numbe
     paid_balance: credit.balance,
     balance: credit.balance,
   } as User
+}
+
+/** The state as a reply still being written is picked up: the conversation is shown and no new send may start. */
+export function beginPickUp(state: ChatReplyState, messages: ChatMessage[]): ChatReplyState {
+  return { ...state, messages, sending: true, unsent: null, statusText: '', noticeText: '' }
+}
+
+/** The picked-up reply `replyId` after following it failed: its text so far stays, with the failure under it. */
+export function failPickUp(state: ChatReplyState, replyId: string, failure: unknown): ChatReplyState {
+  const line = `Error: ${errorMessage(failure)}`
+  return {
+    ...state,
+    messages: updateMessage(state.messages, replyId, (m) => ({
+      ...m,
+      content: m.content === '' ? line : `${m.content}\n\n${line}`,
+      typing: false,
+    })),
+  }
 }

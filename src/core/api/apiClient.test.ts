@@ -377,7 +377,7 @@ describe('sendChatMessage', () => {
   it.each([
     [402, { message: 'Fără credit', error: 'e' }, 'Fără credit'],
     [400, { error: 'Agent necunoscut' }, 'Agent necunoscut'],
-    [500, {}, 'Eroare la trimiterea mesajului'],
+    [400, {}, 'Eroare la trimiterea mesajului'],
   ])('fails a %i refusal %j with %j, without a second attempt', async (status, body, message) => {
     const { seen, resolver } = answers(() => HttpResponse.json(body, { status }))
     server.use(http.post('/api/chat', resolver))
@@ -386,8 +386,18 @@ describe('sendChatMessage', () => {
   })
 
   it('fails a refusal that is not JSON with the parse failure', async () => {
-    server.use(http.post('/api/chat', () => html(502)))
+    server.use(http.post('/api/chat', () => HttpResponse.text('<html>', { status: 429 })))
     await expect(apiClient.sendChatMessage(request)).rejects.toThrow(SyntaxError)
+  })
+
+  it.each([
+    ['a gateway page', () => html(502)],
+    ['a JSON error', () => HttpResponse.json({ error: 'boom' }, { status: 500 })],
+  ])('fails a server error (%s) as an ApiError with its status, without a second attempt', async (_case, reply) => {
+    const { seen, resolver } = answers(reply)
+    server.use(http.post('/api/chat', resolver))
+    await expect(apiClient.sendChatMessage(request)).rejects.toMatchObject({ name: 'ApiError', status: expect.any(Number) })
+    expect(seen).toHaveLength(1)
   })
 })
 

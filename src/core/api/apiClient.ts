@@ -286,10 +286,32 @@ export class ApiClient {
       body,
       credentials: 'include',
     })
+    if (response.status >= 500) {
+      // The server could not take the prompt: the caller keeps it as not sent, whatever the body says.
+      const snippet = makeSnippet(await response.text().catch(() => ''))
+      throw new ApiError(response.status, `${API_BASE}/chat`, 'POST', snippet, response.headers.get('content-type'))
+    }
     if (!response.ok) {
       // A refusal that is not JSON fails with the parse error's own message.
       const refusal = (await response.json()) as JsonRecord | null
       throw new Error(replyError(refusal, CHAT_FAILED, ['message', 'error']))
+    }
+    return response
+  }
+
+  /**
+   * The event stream of a reply that the server is still writing (or has finished): its text so far, then the rest,
+   * in the chat's own event format. A refusal fails with its own words or `fallback`.
+   */
+  async followReply(replyId: string, signal: AbortSignal, fallback: string): Promise<Response> {
+    const response = await fetch(`${API_BASE}/chat/replies/${encodeURIComponent(replyId)}/stream`, {
+      headers: { ...buildHeaders(), Accept: 'text/event-stream' },
+      credentials: 'include',
+      signal,
+    })
+    if (!response.ok) {
+      const refusal: unknown = await response.json().catch(() => null)
+      throw new Error(replyError(refusal, fallback))
     }
     return response
   }
