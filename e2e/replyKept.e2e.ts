@@ -14,18 +14,17 @@ test('a reply whose page is reloaded while it streams is finished by the server 
   await page.reload()
 
   // The reply goes on being written on the server; once it is stored whole, the conversation shows it.
-  const { token, conversation } = await page.evaluate(() => ({
-    token: localStorage.getItem('varn_token') ?? '',
-    conversation: localStorage.getItem('varn_current_conv_id') ?? '',
-  }))
-  expect(conversation).not.toBe('')
+  const token = await page.evaluate(() => localStorage.getItem('varn_token') ?? '')
+  const headers = { Authorization: `Bearer ${token}` }
+  // The question was stored when the server took it, in a conversation of its own.
+  const conversations = (await (await page.request.get('/api/conversations', { headers })).json()) as { id: number }[]
+  expect(conversations).toHaveLength(1)
+  const conversation = conversations[0]?.id
   let stored = ''
   await expect
     .poll(
       async () => {
-        const answer = await page.request.get(`/api/conversations/${conversation}/messages`, {
-          headers: { Authorization: `Bearer ${token}` },
-        })
+        const answer = await page.request.get(`/api/conversations/${conversation}/messages`, { headers })
         const messages = (await answer.json()) as { role: string; content: string; status?: string }[]
         const reply = messages.find((message) => message.role === 'assistant')
         stored = reply && reply.status === undefined ? reply.content : ''
