@@ -44,7 +44,7 @@ describe('the camera', () => {
     await userEvent.click(openButton())
 
     expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false })
-    const video = view()?.querySelector('video')
+    const video = (await screen.findByRole('dialog', { name: 'Cameră' })).querySelector('video')
     expect(video?.srcObject).toBe(stream)
     expect(video).toHaveProperty('muted', true)
     expect(video).toHaveAttribute('playsinline')
@@ -70,7 +70,7 @@ describe('the camera', () => {
     const onPhoto = vi.fn()
     render(<Camera onPhoto={onPhoto} />)
     await userEvent.click(openButton())
-    await userEvent.click(screen.getByRole('button', { name: 'Fă o poză' }))
+    await userEvent.click(await screen.findByRole('button', { name: 'Fă o poză' }))
 
     await waitFor(() => expect(onPhoto).toHaveBeenCalledOnce())
     const photo = onPhoto.mock.calls[0]?.[0] as PendingImage
