@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthProvider } from '../core/auth/AuthProvider'
 import { APP_EVENTS, onAppEvent, sendAppEvent } from '../core/events'
 import { loadPage } from '../core/navigation'
-import { conversationHandlers, holdSession, signedInHandlers, testUser } from '../test/backend'
+import { conversationHandlers, eventStream, holdSession, signedInHandlers, testUser } from '../test/backend'
 import { server } from '../test/server'
 import { ChatPage } from './ChatPage'
 import { WELCOME_TEXT } from './chatShared'
@@ -48,22 +48,6 @@ function backend({ user = ana, conversations = [], messages = {}, feedback = {} 
   return requests
 }
 
-/** A streamed answer that the test writes event by event. */
-function eventStream() {
-  let controller!: ReadableStreamDefaultController<Uint8Array>
-  const body = new ReadableStream<Uint8Array>({
-    start(c) {
-      controller = c
-    },
-  })
-  const encoder = new TextEncoder()
-  return {
-    response: () => new HttpResponse(body, { headers: { 'Content-Type': 'text/event-stream' } }),
-    send: (event: Record<string, unknown>) =>
-      act(async () => controller.enqueue(encoder.encode(`data: ${JSON.stringify(event)}\n`))),
-    end: () => act(async () => controller.close()),
-  }
-}
 
 /** Answers `/api/chat` with a stream per prompt; `bodies` holds the JSON of every prompt sent. */
 function answerChat() {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthProvider } from '../core/auth/AuthProvider'
-import { conversationHandlers, holdSession, signedInHandlers, testUser } from '../test/backend'
+import { conversationHandlers, eventStream, holdSession, signedInHandlers, testUser } from '../test/backend'
 import { server } from '../test/server'
 import { ChatPage } from './ChatPage'
 import { WELCOME_TEXT } from './chatShared'
@@ -27,22 +27,6 @@ function backend(messages: Record<string, Record<string, unknown>[]> = {}) {
   return requests
 }
 
-/** A streamed answer that the test writes event by event. */
-function eventStream() {
-  let controller!: ReadableStreamDefaultController<Uint8Array>
-  const body = new ReadableStream<Uint8Array>({
-    start(c) {
-      controller = c
-    },
-  })
-  const encoder = new TextEncoder()
-  return {
-    response: () => new HttpResponse(body, { headers: { 'Content-Type': 'text/event-stream' } }),
-    send: (event: Record<string, unknown>) =>
-      act(async () => controller.enqueue(encoder.encode(`data: ${JSON.stringify(event)}\n`))),
-    end: () => act(async () => controller.close()),
-  }
-}
 
 function renderChat() {
   return render(

@@ -1,4 +1,5 @@
 // The signed-in user and the conversation endpoints that screen tests share, answered at the network level.
+import { act } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
 import type { FeedbackMap } from '../chat/chatShared'
 import type { User } from '../core/auth/user'
@@ -71,4 +72,21 @@ export function conversationHandlers({ conversations, messages = {}, feedback = 
       return HttpResponse.json({ success: true, feedback: feedback[String(params.id)] ?? {} })
     }),
   ]
+}
+
+/** A streamed chat answer that the test writes event by event. */
+export function eventStream() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>
+  const body = new ReadableStream<Uint8Array>({
+    start(c) {
+      controller = c
+    },
+  })
+  const encoder = new TextEncoder()
+  return {
+    response: () => new HttpResponse(body, { headers: { 'Content-Type': 'text/event-stream' } }),
+    send: (event: Record<string, unknown>) =>
+      act(async () => controller.enqueue(encoder.encode(`data: ${JSON.stringify(event)}\n`))),
+    end: () => act(async () => controller.close()),
+  }
 }
