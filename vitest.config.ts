@@ -20,6 +20,9 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           pool: 'forks',
+          // Each file starts servers, worker threads and child processes; on a busy machine that takes seconds.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],

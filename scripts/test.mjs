@@ -13,6 +13,7 @@ let passed = 0
 let failed = 0
 let skipped = 0
 const summary = []
+const failures = []
 
 function step(name, command, args) {
   console.log(`\n== ${name} ==`)
@@ -54,6 +55,15 @@ if (vitest) {
   failed += vitest.numFailedTests
   skipped += vitest.numPendingTests + (vitest.numTodoTests ?? 0)
   if (!unitOk && vitest.numFailedTests === 0) failed += 1 // a suite that failed to load
+  for (const file of vitest.testResults ?? []) {
+    const where = file.name.replace(`${process.cwd()}/`, '')
+    if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) {
+      failures.push(`${where}: ${(file.message ?? 'failed to load').split('\n')[0]}`)
+    }
+    for (const test of file.assertionResults ?? []) {
+      if (test.status === 'failed') failures.push(`${where} › ${test.fullName}`)
+    }
+  }
 } else if (!unitOk) {
   failed += 1
 }
@@ -79,6 +89,15 @@ if (!chromium) {
     failed += e2e.stats.unexpected
     skipped += e2e.stats.skipped
     if (!e2eOk && e2e.stats.unexpected === 0) failed += 1
+    const walk = (suite, file) => {
+      for (const spec of suite.specs ?? []) {
+        for (const test of spec.tests ?? []) {
+          if (test.status === 'unexpected') failures.push(`${spec.file ?? file} › ${spec.title}`)
+        }
+      }
+      for (const inner of suite.suites ?? []) walk(inner, suite.file ?? file)
+    }
+    for (const suite of e2e.suites ?? []) walk(suite, suite.file)
   } else if (!e2eOk) {
     failed += 1
   }
@@ -86,5 +105,9 @@ if (!chromium) {
 
 console.log('\n== summary ==')
 for (const line of summary) console.log(line)
+if (failures.length > 0) {
+  console.log('failed:')
+  for (const line of failures) console.log(`  ${line}`)
+}
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`)
 process.exit(failed > 0 || summary.some((l) => l.startsWith('FAILED')) ? 1 : 0)

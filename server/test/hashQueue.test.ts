@@ -89,18 +89,23 @@ describe('password hashing under load', () => {
   it('keeps static files flowing while many logins wait their turn, and refuses logins past the queue with 503', async () => {
     const account = newAccount('aglomerat')
     await register(t.url, account)
+    const sent = performance.now()
     const logins = Array.from({ length: 3 * CAPACITY }, (_, i) =>
       postJson(`${t.url}/api/login`, { username: i % 2 ? account.username : `nimeni${i}`, password: 'gresita' }),
     )
     await new Promise((resolve) => setTimeout(resolve, 100))
+    const fileWaits: number[] = []
     for (let i = 0; i < 5; i++) {
       const started = performance.now()
       const res = await fetch(`${t.url}/assets/app-1a2b.js`)
       expect(await res.text()).toBe('console.log("app")')
-      expect(performance.now() - started).toBeLessThan(200)
+      fileWaits.push(performance.now() - started)
     }
 
     const answers = await Promise.all(logins)
+    // Measured against the hashing itself, so that a busy machine slows both sides alike: each file came in a small
+    // part of the time the queue took to work through, where waiting behind the hashes would take most of it.
+    expect(Math.max(...fileWaits)).toBeLessThan((performance.now() - sent) / 5)
     const busy = answers.filter((res) => res.status === 503)
     const checked = answers.filter((res) => res.status === 401)
     expect(busy.length + checked.length).toBe(answers.length)

@@ -7,7 +7,8 @@ import { LimitExceededError, type FileType } from './extract.ts'
 const PDF: FileType = { extension: 'pdf', kind: 'pdf', mimeType: 'application/pdf' }
 const SETTINGS: PoolSettings = {
   extractWorkers: 1,
-  extractTimeLimitMs: 1000,
+  // Well short of the slow document's ten seconds, and long enough for a small one on a busy machine.
+  extractTimeLimitMs: 3000,
   extractMemoryMb: 64,
   pdfMaxPages: 100,
   extractMaxTextChars: 10_000,

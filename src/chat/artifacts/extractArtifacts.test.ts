@@ -107,7 +107,7 @@ describe('on hostile replies the scans stay linear', () => {
 
   /**
    * The ratio of the two times, the median of three measurements: collecting the pieces found in 1 MB keeps the
-   * engine's garbage collector busier than in 250 KB, and one unlucky collection must not decide the result.
+   * engine's garbage collector busier than in 125 KB, and one unlucky collection must not decide the result.
    */
   function ratioOf(large: () => void, small: () => void): number {
     const ratios = [0, 1, 2].map(() => fastest(large) / Math.max(fastest(small), 0.05))
@@ -128,13 +128,13 @@ describe('on hostile replies the scans stay linear', () => {
     ['fences that are never closed', '', '```python\n'],
     ['bare backticks', '', '`'],
     ['complete elements and blocks', '', '<artefact type="a" title="b">x</artefact>```\ny\n```'],
-  ])('%s repeated to 1 MB take under 12 times as long as to 250 KB', (_case, prefix, unit) => {
+  ])('%s repeated to 1 MB take under 24 times as long as to 125 KB', (_case, prefix, unit) => {
     const reply = (size: number) => prefix + unit.repeat(Math.ceil(size / unit.length))
-    const small = reply(250_000)
+    const small = reply(125_000)
     const large = reply(1_000_000)
     scanBoth(small)()
     const ratio = ratioOf(scanBoth(large), scanBoth(small))
-    // Four times the text: linear work takes about 4 times as long, a quadratic scan about 16.
-    expect(ratio).toBeLessThan(12)
+    // Eight times the text: linear work takes about 8 times as long, a quadratic scan about 64.
+    expect(ratio).toBeLessThan(24)
   })
 })

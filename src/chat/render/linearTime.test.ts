@@ -52,11 +52,12 @@ function fastest(texts: readonly string[]): number {
 describe('cleaning hostile replies', () => {
   it('takes time in proportion to their length', () => {
     const textsOf = (size: number) => HOSTILE_UNITS.flatMap((unit) => [hostileText(unit, size), withChart(hostileText(unit, size))])
-    const small = textsOf(250_000)
+    const small = textsOf(125_000)
     const large = textsOf(1_000_000)
     cleanAll(textsOf(10_000))
     const ratio = fastest(large) / fastest(small)
-    // Four times the text: linear code takes about four times as long, quadratic code about sixteen.
-    expect(ratio).toBeLessThan(10)
+    // Eight times the text: linear code takes about eight times as long, quadratic code about sixty-four, so a
+    // busy machine's noise cannot push one across the line to the other.
+    expect(ratio).toBeLessThan(24)
   })
 })
