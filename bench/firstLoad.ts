@@ -3,8 +3,9 @@
 // some users open (administration) must not be among those of /login and /chat, and the public pages a visitor
 // opens first must cost no more than /login. Beside it, the same pages' entry with every chunk it and the page's
 // screens import statically, read from the build's manifest: code moved into another eagerly loaded chunk still
-// counts there, whether or not the browser happened to fetch it before idle.
-// Set BENCH_STATIC_DIR to measure a build made elsewhere (it must hold .vite/manifest.json).
+// counts there, whether or not the browser happened to fetch it before idle. The public pages have a host page and a
+// build of their own (site.html, .vite/site-manifest.json), so theirs are measured from that one.
+// Set BENCH_STATIC_DIR to measure a build made elsewhere (it must hold .vite/manifest.json and .vite/site-manifest.json).
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -49,8 +50,10 @@ interface ManifestChunk {
   imports?: string[]
 }
 
+type Manifest = Record<string, ManifestChunk>
+
 /** The gzip size of the entry with everything `modules` and it import statically, walked through the manifest. */
-function staticClosure(outDir: string, manifest: Record<string, ManifestChunk>, modules: readonly string[]) {
+function staticClosure(outDir: string, manifest: Manifest, modules: readonly string[]) {
   const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry)
   if (!entry) throw new Error('the manifest names no entry')
   const seen = new Set<string>()
@@ -96,7 +99,9 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 const given = process.env.BENCH_STATIC_DIR
 const outDir = given ?? mkdtempSync(join(tmpdir(), 'varnai-bench-'))
 if (!given) build(outDir)
-const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+const readManifest = (name: string) => JSON.parse(readFileSync(join(outDir, '.vite', name), 'utf8')) as Manifest
+const appManifest = readManifest('manifest.json')
+const siteManifest = readManifest('site-manifest.json')
 const goal = (path: string, bytes: number) => {
   const limit = GOALS[path]
   return limit === undefined ? '' : ` (goal at most ${kB(limit)}: ${bytes <= limit ? 'met' : 'MISSED'})`
@@ -131,8 +136,10 @@ try {
   ]
   let loginTotal = 0
   let loginClosure = 0
+  const publicLoads: [path: string, fetched: number, closure: number][] = []
   for (const [label, context, path] of loads) {
     const load = await scriptsOf(context, path)
+    const manifest = PUBLIC_PAGES.has(path) ? siteManifest : appManifest
     const closure = staticClosure(outDir, manifest, PAGE_MODULES[path] ?? [])
     if (path === '/login') {
       loginTotal = load.total
@@ -143,6 +150,7 @@ try {
     console.log(`  entry and the static imports of the page's screens: ${kB(closure)} gzip${goal(path, closure)}`)
     console.log(`  ${load.chunks.map((chunk) => `${chunk.name} ${kB(chunk.gzip)}`).join(', ')}`)
     if (PUBLIC_PAGES.has(path)) {
+      publicLoads.push([path, load.total, closure])
       console.log(
         `  over /login: ${(load.total / loginTotal).toFixed(2)} fetched, ${(closure / loginClosure).toFixed(2)} static (target at most 1.00)`,
       )
@@ -150,6 +158,11 @@ try {
     if (!path.startsWith('/admin')) {
       console.log(`  administration chunks fetched: ${onDemand.length ? onDemand.join(', ') : 'none'} (target none)`)
     }
+  }
+  console.log(`public pages beside /login (${kB(loginTotal)} fetched, ${kB(loginClosure)} static):`)
+  for (const [path, fetched, closure] of publicLoads) {
+    const met = fetched <= loginTotal && closure <= loginClosure
+    console.log(`  ${path}: ${kB(fetched)} fetched, ${kB(closure)} static: ${met ? 'met' : 'NOT met'}`)
   }
 } finally {
   await browser.close()

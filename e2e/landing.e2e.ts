@@ -173,9 +173,25 @@ test.describe('on a desktop', () => {
     await page.waitForLoadState('networkidle')
     expect(scripts.map(({ url }) => url).filter((url) => FOREIGN_CHUNK.test(url))).toEqual([])
     // Everything beyond the entry chunk is the page itself and a few icons.
-    const own = scripts.filter(({ url }) => !/\/assets\/index-[\w-]+\.js$/.test(url))
+    const own = scripts.filter(({ url }) => !/\/assets\/(index|site)-[\w-]+\.js$/.test(url))
     expect(own.some(({ url }) => /LandingPage-/.test(url))).toBe(true)
     expect(own.reduce((total, { bytes }) => total + bytes, 0)).toBeLessThan(80_000)
+  })
+
+  test('the page loads none of the application’s entry code, which "Autentificare" then loads whole', async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.split('/').pop() ?? '')
+    })
+    await openLanding(page)
+    await page.waitForLoadState('networkidle')
+    expect(scripts.some((name) => name.startsWith('site-'))).toBe(true)
+    expect(scripts.filter((name) => /^(index|LoginPage|AuthProvider)-/.test(name))).toEqual([])
+
+    // The same watch sees the application's entry once the sign-in screen opens, so the name it looks for is the built one.
+    await page.getByRole('link', { name: 'Autentificare' }).click()
+    await expect(page.getByRole('button', { name: 'Autentificare' })).toBeVisible()
+    expect(scripts.some((name) => name.startsWith('index-'))).toBe(true)
   })
 })
 

@@ -83,6 +83,11 @@ test.describe('with the network cut, an installed application', () => {
     await page.reload()
     await expect(page).toHaveURL(/\/home$/)
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible({ timeout: 15_000 })
+
+    // A public page never opened before comes from the copy of the host page they share.
+    await page.goto('/privacy')
+    await expect(page.getByRole('heading', { level: 1, name: 'Politică de Confidențialitate' })).toBeVisible()
+    expect(await page.locator('script[type="module"]').first().getAttribute('src')).toMatch(/\/assets\/site-/)
   })
 })
 

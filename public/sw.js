@@ -1,10 +1,14 @@
-// Offline worker: keeps the host page, the manifest and the logo, and serves every other GET from the network
+// Offline worker: keeps the two host pages (the application's and the public pages'), the manifest and the logo, and serves every other GET from the network
 // first, remembering successful answers so an installed application still opens without a connection.
 // Backend calls are never touched. The "v1" suffix is the cache generation: a worker with other names drops these.
 
 const STATIC_CACHE = 'varnai-static-v1'
 const CACHE_NAME = 'varnai-v1'
-const STATIC_ASSETS = ['/', '/manifest.json', '/VarnWeb.webp']
+const APP_HOST_PAGE = '/'
+const SITE_HOST_PAGE = '/site.html'
+const STATIC_ASSETS = [APP_HOST_PAGE, SITE_HOST_PAGE, '/manifest.json', '/VarnWeb.webp']
+// The addresses the web server answers with the public pages' host page.
+const SITE_PAGE_PATHS = ['/home', '/terms', '/privacy']
 
 // A bound on the files taken at installation, so a page that names files without end cannot keep it busy.
 const MAX_APPLICATION_FILES = 400
@@ -69,8 +73,8 @@ async function networkFirst(event) {
     }
     const accept = request.headers.get('Accept') || ''
     if (accept.includes('text/html')) {
-      // The host page routes by its own address, so it stands in for any page never stored.
-      const shell = await caches.match('/')
+      // A host page routes by its own address, so it stands in for any of its pages never stored.
+      const shell = await caches.match(hostPageOf(new URL(request.url).pathname))
       if (shell) return shell
       throw failure
     }
@@ -78,16 +82,24 @@ async function networkFirst(event) {
   }
 }
 
-/** The host page, the manifest and the logo all or nothing, then the application's files; a failure is only logged. */
+/** The host page that the web server sends for `pathname`. */
+function hostPageOf(pathname) {
+  const path = pathname.length > 1 ? pathname.replace(/\/$/, '') : pathname
+  return SITE_PAGE_PATHS.includes(path) ? SITE_HOST_PAGE : APP_HOST_PAGE
+}
+
+/** The host pages, the manifest and the logo all or nothing, then the files they need; a failure is only logged. */
 function storeInstallationCopies() {
   return (
     caches
       .open(STATIC_CACHE)
-      .then((cache) => {
+      .then(async (cache) => {
         console.log('[SW] Caching static assets')
-        return cache.addAll(STATIC_ASSETS).then(() => cache.match('/'))
+        await cache.addAll(STATIC_ASSETS)
+        // One page after the other, each within the bound on files.
+        await cacheApplicationFiles(await cache.match(APP_HOST_PAGE))
+        await cacheApplicationFiles(await cache.match(SITE_HOST_PAGE))
       })
-      .then(cacheApplicationFiles)
       // Losing the offline copies must not keep the worker from installing.
       .catch((error) => console.log('[SW] Cache install error:', error))
   )
@@ -111,9 +123,14 @@ function restoreLostCopies() {
   return restoring
 }
 
-/** The host page in one cache and its entry script in the other: copies that a cleaning deleted lack one of them. */
+/** Each host page in one cache and its entry script in the other: copies that a cleaning deleted lack one of them. */
 async function copiesKept() {
-  const hostPage = await caches.match('/', { cacheName: STATIC_CACHE })
+  const kept = await Promise.all([APP_HOST_PAGE, SITE_HOST_PAGE].map(hostPageKept))
+  return kept.every(Boolean)
+}
+
+async function hostPageKept(path) {
+  const hostPage = await caches.match(path, { cacheName: STATIC_CACHE })
   if (!hostPage) return false
   const entry = /<script\b[^>]*?\ssrc="([^"]+)"/.exec(await hostPage.text())?.[1]
   if (!entry) return true

@@ -25,7 +25,10 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const NO_CACHE = 'no-cache, no-store, must-revalidate'
 // The host page, the worker and the version file decide which build runs, so they are never taken from a cache.
-const NEVER_CACHED = new Set(['/index.html', '/sw.js', '/version.json'])
+const NEVER_CACHED = new Set(['/index.html', '/site.html', '/sw.js', '/version.json'])
+// The public pages have a host page of their own, which carries none of the application's code.
+const SITE_HOST_PAGE = 'site.html'
+const SITE_PAGE_PATHS = new Set(['/home', '/terms', '/privacy'])
 // The built host page is a few kilobytes; one far larger is sent as it is rather than read whole to be rewritten.
 const HOST_PAGE_MAX_BYTES = 1024 * 1024
 
@@ -77,17 +80,29 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size:
   stream.pipe(res)
 }
 
+/** The host page of the page at `urlPath`: the public pages' own, or the application's, also when a build lacks the former. */
+async function hostPageFile(root: string, urlPath: string): Promise<{ file: string; stats: Stats } | undefined> {
+  const path = urlPath.length > 1 ? urlPath.replace(/\/$/, '') : urlPath
+  const names = SITE_PAGE_PATHS.has(path) ? [SITE_HOST_PAGE, 'index.html'] : ['index.html']
+  for (const name of names) {
+    const file = join(resolve(root), name)
+    const stats = await fileStats(file)
+    if (stats) return { file, stats }
+  }
+  return undefined
+}
+
 /**
- * Sends the host page, which routes by its own address, with `meta` in place of its own title and description when
- * given; 503 when the client has not been built.
+ * Sends the host page of `req`'s address, which routes by that address, with `meta` in place of its own title and
+ * description when given; 503 when the client has not been built.
  */
 export async function sendHostPage(req: IncomingMessage, res: ServerResponse, root: string, meta?: PageMeta): Promise<void> {
-  const file = join(resolve(root), 'index.html')
-  const stats = await fileStats(file)
-  if (!stats) {
+  const found = await hostPageFile(root, (req.url ?? '/').split(/[?#]/, 1)[0] ?? '/')
+  if (!found) {
     sendText(res, 503, 'Client not built: run npm run build', { 'Cache-Control': NO_CACHE })
     return
   }
+  const { file, stats } = found
   if (!meta || stats.size > HOST_PAGE_MAX_BYTES) {
     sendFile(req, res, file, stats.size, NO_CACHE)
     return

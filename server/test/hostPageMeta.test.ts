@@ -1,4 +1,4 @@
-import { copyFileSync } from 'node:fs'
+import { copyFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PUBLIC_PAGE_META, withPageMeta } from '../src/hostPageMeta.ts'
@@ -7,6 +7,10 @@ import type { SignedIn } from './chatHelpers.ts'
 import { postJson, startTestServer, type TestServer } from './helpers.ts'
 
 const HOST_PAGE = resolve(import.meta.dirname, '../../index.html')
+const SITE_HOST_PAGE = resolve(import.meta.dirname, '../../site.html')
+/** The entry each host page loads, which tells them apart. */
+const APP_ENTRY = '<script type="module" src="/src/main.tsx"></script>'
+const SITE_ENTRY = '<script type="module" src="/src/site/siteMain.tsx"></script>'
 const DEFAULT_TITLE = 'VarnAI — Agentul AI pentru Dezvoltatori | 1M Context'
 
 interface Meta {
@@ -57,6 +61,7 @@ async function storePost(fields: Record<string, string>): Promise<{ id: number; 
 beforeAll(async () => {
   t = await startTestServer()
   copyFileSync(HOST_PAGE, join(t.app.ctx.settings.staticDir, 'index.html'))
+  copyFileSync(SITE_HOST_PAGE, join(t.app.ctx.settings.staticDir, 'site.html'))
   admin = await signInAdmin(t)
 })
 
@@ -96,6 +101,45 @@ describe('the host page of a public route', () => {
     const page = await hostPage('/terms')
     const head = await fetch(`${t.url}/terms`, { method: 'HEAD' })
     expect(head.headers.get('content-length')).toBe(String(Buffer.byteLength(page)))
+  })
+})
+
+describe('the public pages’ own host page', () => {
+  it.each([
+    ['/home', '/home'],
+    ['/terms', '/terms'],
+    ['/privacy/', '/privacy'],
+    ['/terms?ref=mail', '/terms'],
+  ])('answers GET %s, with that page’s own title, in place of the application', async (path, page) => {
+    const html = await hostPage(path)
+    expect(html).toContain(SITE_ENTRY)
+    expect(html).not.toContain(APP_ENTRY)
+    expect(previewOf(html).titles).toEqual([PUBLIC_PAGE_META[page]?.title])
+    expect(readMeta(html).tags['og:title']).toEqual([PUBLIC_PAGE_META[page]?.title])
+  })
+
+  it.each(['/', '/login', '/register', '/chat', '/blog', '/home/extra', '/site'])('leaves %s to the application', async (path) => {
+    const html = await hostPage(path)
+    expect(html).toContain(APP_ENTRY)
+    expect(html).not.toContain(SITE_ENTRY)
+  })
+
+  it('gives way to the application’s, which draws the same pages, in a build without it', async () => {
+    const file = join(t.app.ctx.settings.staticDir, 'site.html')
+    rmSync(file)
+    try {
+      const html = await hostPage('/terms')
+      expect(html).toContain(APP_ENTRY)
+      expect(previewOf(html).titles).toEqual([PUBLIC_PAGE_META['/terms']?.title])
+    } finally {
+      copyFileSync(SITE_HOST_PAGE, file)
+    }
+  })
+
+  it('is never taken from a cache when asked for by its file name', async () => {
+    const res = await fetch(`${t.url}/site.html`)
+    expect(res.headers.get('cache-control')).toBe('no-cache, no-store, must-revalidate')
+    expect(await res.text()).toContain(SITE_ENTRY)
   })
 })
 

@@ -98,8 +98,8 @@ describe('robots.txt', () => {
   })
 })
 
-describe('index.html without its script', () => {
-  const html = read(join(ROOT, 'index.html'))
+describe.each(['index.html', 'site.html'])('%s without its script', (hostPage) => {
+  const html = read(join(ROOT, hostPage))
   const fallback = /<div id="root">([\s\S]*?)<\/div>\s*<script/.exec(html)?.[1] ?? ''
 
   it('describes the product and links the public pages', () => {
@@ -118,4 +118,11 @@ describe('index.html without its script', () => {
   ])('gives link previews %s', (tag) => {
     expect(html).toContain(`<meta ${tag}`)
   })
+})
+
+it('the public pages’ host page is the application’s but for the script it loads', () => {
+  const entry = /<script type="module" src="[^"]+"><\/script>/
+  const site = read(join(ROOT, 'site.html'))
+  expect(site).toMatch('<script type="module" src="/src/site/siteMain.tsx"></script>')
+  expect(site.replace(entry, '')).toBe(read(join(ROOT, 'index.html')).replace(entry, ''))
 })

@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react'
-import { Link } from 'react-router'
 import type { LandingTarget } from './landingLinks'
 import { scrollToSection } from './pageScroll'
+import { isPlainClick, SiteLink } from './siteNavigation'
 
 interface LandingAnchorProps {
   target: LandingTarget
@@ -9,11 +9,6 @@ interface LandingAnchorProps {
   children: ReactNode
   /** The name when `children` shows only an icon. */
   label?: string
-}
-
-/** A click the browser would handle as a plain follow, not one meant for a new tab or window. */
-export function isPlainClick(event: MouseEvent): boolean {
-  return event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey
 }
 
 const stay = (event: MouseEvent) => event.preventDefault()
@@ -35,9 +30,9 @@ export function LandingAnchor({ target, className, children, label }: LandingAnc
     }
     case 'route':
       return (
-        <Link to={target.to} className={className} aria-label={label}>
+        <SiteLink to={target.to} className={className} aria-label={label}>
           {children}
-        </Link>
+        </SiteLink>
       )
     case 'page':
       return (

@@ -1,5 +1,5 @@
 import { ArrowRight, Bot, ChevronDown, FileCode, Folder, Play, Send } from 'lucide-react'
-import { Link } from 'react-router'
+import { SiteLink } from './siteNavigation'
 import { LandingAnchor } from './LandingAnchor'
 import { HERO } from './landingContent'
 import { REGISTER_ROUTE, SECTION_IDS } from './landingLinks'
@@ -102,10 +102,10 @@ export function LandingHero() {
       </h1>
       <p className="landing-hero__text landing-enter landing-enter--3">{HERO.text}</p>
       <div className="landing-hero__actions landing-enter landing-enter--4">
-        <Link to={REGISTER_ROUTE} className="button button--primary landing-button--large">
+        <SiteLink to={REGISTER_ROUTE} className="button button--primary landing-button--large">
           Încearcă Gratuit
           <ArrowRight size={18} aria-hidden="true" />
-        </Link>
+        </SiteLink>
         <LandingAnchor
           target={{ kind: 'section', id: SECTION_IDS.features }}
           className="button button--ghost landing-button--large"

@@ -1,6 +1,6 @@
 import { Bot, HardDrive, Infinity as InfinityIcon, Star } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
-import { Link } from 'react-router'
+import { SiteLink } from './siteNavigation'
 import { FaqItem } from './FaqItem'
 import { CLOSING, FAQ, FIGURES, PRODUCT, STEPS, TESTIMONIALS, TRUST_LINE, WORD_MARKS } from './landingContent'
 import type { FeatureIcon } from './landingContent'
@@ -182,9 +182,9 @@ function ClosingCall() {
           {CLOSING.heading}
         </h2>
         <p className="landing-subheading">{CLOSING.line}</p>
-        <Link to={REGISTER_ROUTE} className="button button--primary landing-button--large">
+        <SiteLink to={REGISTER_ROUTE} className="button button--primary landing-button--large">
           Începe Gratuit
-        </Link>
+        </SiteLink>
       </Reveal>
     </section>
   )

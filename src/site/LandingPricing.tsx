@@ -1,6 +1,6 @@
 import { Check, X } from 'lucide-react'
 import { useState } from 'react'
-import { Link } from 'react-router'
+import { SiteLink } from './siteNavigation'
 import { REGISTER_ROUTE, SECTION_IDS } from './landingLinks'
 import { PLANS, priceLabel } from './landingPrices'
 import type { Plan } from './landingPrices'
@@ -35,12 +35,12 @@ function PlanCard({ plan, yearly }: { plan: Plan; yearly: boolean }) {
           </li>
         ))}
       </ul>
-      <Link
+      <SiteLink
         to={REGISTER_ROUTE}
         className={`button ${plan.popular ? 'button--primary' : 'button--ghost'} plan-card__action`}
       >
         {plan.action}
-      </Link>
+      </SiteLink>
     </article>
   )
 }

@@ -1,5 +1,5 @@
 import { ArrowRight, Check, ImageIcon, Loader2, Sparkles, Terminal } from 'lucide-react'
-import { Link } from 'react-router'
+import { SiteLink } from './siteNavigation'
 import { AGENT, IMAGES } from './landingContent'
 import { REGISTER_ROUTE, SECTION_IDS } from './landingLinks'
 import { Reveal } from './Reveal'
@@ -81,10 +81,10 @@ export function AgentSection() {
         </h2>
         <p className="landing-paragraph">{AGENT.text}</p>
         <Checklist items={AGENT.abilities} />
-        <Link to={REGISTER_ROUTE} className="landing-more">
+        <SiteLink to={REGISTER_ROUTE} className="landing-more">
           {AGENT.action}
           <ArrowRight size={18} aria-hidden="true" />
-        </Link>
+        </SiteLink>
       </Reveal>
       <Reveal effect="from-right" className="landing-split__art">
         <TerminalMockup />
@@ -103,9 +103,9 @@ export function ImageSection() {
         </h2>
         <p className="landing-paragraph">{IMAGES.text}</p>
         <Checklist items={IMAGES.points} />
-        <Link to={REGISTER_ROUTE} className="button button--primary landing-button--large">
+        <SiteLink to={REGISTER_ROUTE} className="button button--primary landing-button--large">
           Încearcă Gratuit
-        </Link>
+        </SiteLink>
       </Reveal>
       <Reveal effect="from-left" className="landing-split__art">
         <ImageMockup />

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react'
 import type { MouseEvent } from 'react'
-import { Link, useNavigate } from 'react-router'
-import { LandingAnchor, isPlainClick } from './LandingAnchor'
+import { LandingAnchor } from './LandingAnchor'
 import { REGISTER_ROUTE, TOP_BAR_LINKS } from './landingLinks'
 import { scrollToTopThen } from './pageScroll'
+import { isPlainClick, SiteLink, useSiteNavigate } from './siteNavigation'
 import { useScrolled } from './useScrolled'
 
 /** How far the window must scroll before the top bar takes its solid look. */
@@ -12,7 +12,7 @@ const SCROLLED_BEYOND_PX = 20
 /** The landing page's fixed top bar: transparent over the hero, solid once the page scrolls. */
 export function LandingTopBar() {
   const scrolled = useScrolled(SCROLLED_BEYOND_PX)
-  const navigate = useNavigate()
+  const navigate = useSiteNavigate()
   const cancelGoingHome = useRef<() => void>(undefined)
 
   useEffect(() => () => cancelGoingHome.current?.(), [])
@@ -27,10 +27,10 @@ export function LandingTopBar() {
   return (
     <header className={scrolled ? 'landing-bar landing-bar--scrolled' : 'landing-bar'}>
       <div className="landing-bar__inner">
-        <Link to="/" className="landing-brand" onClick={goHome}>
+        <SiteLink to="/" className="landing-brand" onClick={goHome}>
           <img className="landing-brand__mark" src="/VarnWeb.webp" alt="" width={36} height={36} />
           <span className="landing-brand__name">VarnAI</span>
-        </Link>
+        </SiteLink>
         <nav className="landing-bar__nav" aria-label="Navigare principală">
           {TOP_BAR_LINKS.map((link) => (
             <LandingAnchor key={link.label} target={link.target} className="landing-bar__link">
@@ -39,12 +39,12 @@ export function LandingTopBar() {
           ))}
         </nav>
         <div className="landing-bar__actions">
-          <Link to="/login" className="landing-bar__link landing-bar__login">
+          <SiteLink to="/login" className="landing-bar__link landing-bar__login">
             Autentificare
-          </Link>
-          <Link to={REGISTER_ROUTE} className="button button--primary landing-bar__start">
+          </SiteLink>
+          <SiteLink to={REGISTER_ROUTE} className="button button--primary landing-bar__start">
             Începe Gratuit
-          </Link>
+          </SiteLink>
         </div>
       </div>
     </header>

@@ -1,8 +1,8 @@
 import { ArrowLeft, CircleCheck } from 'lucide-react'
 import { useEffect } from 'react'
-import { Link, useLocation } from 'react-router'
 import { LEGAL_CONTACT } from './legalContact'
 import type { LegalBlock, LegalDocument } from './legalDocument'
+import { SiteLink, useAddressHash } from './siteNavigation'
 import { useBodyScroll } from './useBodyScroll'
 import { usePageMeta } from './usePageMeta'
 import './legal.css'
@@ -29,7 +29,7 @@ function sectionIdOf(hash: string): string {
 
 /** Brings the section the address names into view: the browser's own jump came before the lazy page existed. */
 function useSectionFromAddress() {
-  const { hash } = useLocation()
+  const hash = useAddressHash()
   useEffect(() => {
     // Called only where it exists: jsdom, which the screens are tested in, does no scrolling.
     document.getElementById(sectionIdOf(hash))?.scrollIntoView?.()
@@ -104,7 +104,7 @@ export function LegalFrame({ content, contact = LEGAL_CONTACT }: LegalFrameProps
     <div className="legal-page">
       <header className="legal-topbar">
         <div className="legal-topbar__inner">
-          <Link to="/" className="legal-brand">
+          <SiteLink to="/" className="legal-brand">
             <span className="legal-brand__badge" aria-hidden="true">
               {PRODUCT_NAME[0]}
             </span>
@@ -112,14 +112,14 @@ export function LegalFrame({ content, contact = LEGAL_CONTACT }: LegalFrameProps
               <span className="legal-brand__name">{PRODUCT_NAME}</span>{' '}
               <span className="legal-brand__tagline">{LEGAL_FRAME_TEXTS.tagline}</span>
             </span>
-          </Link>
+          </SiteLink>
         </div>
       </header>
       <main className="legal-main">
-        <Link to="/" className="legal-back">
+        <SiteLink to="/" className="legal-back">
           <ArrowLeft size={16} aria-hidden="true" />
           {LEGAL_FRAME_TEXTS.backHome}
-        </Link>
+        </SiteLink>
         <article className="legal-document">
           <header className="legal-document__header">
             <h1 className="legal-document__title">{content.title}</h1>

@@ -1,5 +1,6 @@
-// Where the landing page's links lead. Routes stay inside the application; the static pages are whole-page loads
-// from the web server, which the application's router must not intercept.
+// Where the landing page's links lead. Routes move in place where the page can (inside the application, or between
+// the public pages on their own host page) and load whole otherwise; the static pages are always whole-page loads
+// from the web server, which no router may intercept.
 
 export type LandingTarget =
   | { kind: 'section'; id: SectionId }

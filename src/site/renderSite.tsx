@@ -11,6 +11,7 @@ import { AppShell } from '../core/shell/AppShell'
 import { APP_VERSION } from '../core/config'
 import { holdSession, signedInHandlers, testUser } from '../test/backend'
 import { server } from '../test/server'
+import { RouterNavigation } from './RouterNavigation'
 
 export const ana = testUser()
 
@@ -47,12 +48,14 @@ export function renderPage(route: string, page: ReactElement, entry: string = ro
   return render(
     <MemoryRouter initialEntries={[entry]}>
       <AuthProvider>
-        <Routes>
-          <Route path={route} element={page} />
-          {MARKED_PATHS.filter((marked) => marked !== route).map((marked) => (
-            <Route key={marked} path={marked} element={<Marker path={marked} />} />
-          ))}
-        </Routes>
+        <RouterNavigation>
+          <Routes>
+            <Route path={route} element={page} />
+            {MARKED_PATHS.filter((marked) => marked !== route).map((marked) => (
+              <Route key={marked} path={marked} element={<Marker path={marked} />} />
+            ))}
+          </Routes>
+        </RouterNavigation>
         <LocationProbe />
       </AuthProvider>
     </MemoryRouter>,

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react'
 import { Navigate, Route, Routes } from 'react-router'
 import { LoginPage } from '../../signin/LoginPage'
+import { RouterNavigation } from '../../site/RouterNavigation'
 import { useAuth } from '../auth/useAuth'
 import { lazyComponent } from '../lazyComponent'
 import type { LazyComponent } from '../lazyComponent'
@@ -97,41 +98,44 @@ export function preloadScreen(pathname: string): void {
 /** The route table. `stamp` is the shell's identity: the sign-in forms take it so they start empty after a session ends. */
 export function AppRoutes({ stamp }: { stamp: number }) {
   return (
-    <Routes>
-      <Route path="/" element={<RootRedirect />} />
-      <Route path="/home" element={<LandingPage />} />
-      <Route path="/blog" element={<BlogListPage />} />
-      <Route path="/blog/:id" element={<BlogPostPage />} />
-      <Route path="/login" element={<LoginPage key={`login-${stamp}`} />} />
-      <Route path="/register" element={<RegisterPage key={`register-${stamp}`} />} />
-      <Route path="/forgot-password" element={<ForgotPasswordPage />} />
-      <Route path="/reset-password" element={<ResetPasswordPage />} />
-      <Route path="/terms" element={<TermsPage />} />
-      <Route path="/privacy" element={<PrivacyPage />} />
-      <Route path="/share/:token" element={<SharedConversationPage />} />
-      <Route
-        path="/image-gen"
-        element={
-          <RequireSession>
-            <ImageGenPage />
-          </RequireSession>
-        }
-      />
-      <Route
-        element={
-          <RequireSession>
-            {/* The frame is fetched too: a failure to fetch it must not blank the page. */}
-            <ErrorBoundary>
-              <Layout />
-            </ErrorBoundary>
-          </RequireSession>
-        }
-      >
-        {FRAME_SCREENS.map(([path, Page]) => (
-          <Route key={path} path={path} element={<Page />} />
-        ))}
-      </Route>
-      <Route path="*" element={<Navigate to="/" replace />} />
-    </Routes>
+    // The public pages also have a host page without this router; here their links take it.
+    <RouterNavigation>
+      <Routes>
+        <Route path="/" element={<RootRedirect />} />
+        <Route path="/home" element={<LandingPage />} />
+        <Route path="/blog" element={<BlogListPage />} />
+        <Route path="/blog/:id" element={<BlogPostPage />} />
+        <Route path="/login" element={<LoginPage key={`login-${stamp}`} />} />
+        <Route path="/register" element={<RegisterPage key={`register-${stamp}`} />} />
+        <Route path="/forgot-password" element={<ForgotPasswordPage />} />
+        <Route path="/reset-password" element={<ResetPasswordPage />} />
+        <Route path="/terms" element={<TermsPage />} />
+        <Route path="/privacy" element={<PrivacyPage />} />
+        <Route path="/share/:token" element={<SharedConversationPage />} />
+        <Route
+          path="/image-gen"
+          element={
+            <RequireSession>
+              <ImageGenPage />
+            </RequireSession>
+          }
+        />
+        <Route
+          element={
+            <RequireSession>
+              {/* The frame is fetched too: a failure to fetch it must not blank the page. */}
+              <ErrorBoundary>
+                <Layout />
+              </ErrorBoundary>
+            </RequireSession>
+          }
+        >
+          {FRAME_SCREENS.map(([path, Page]) => (
+            <Route key={path} path={path} element={<Page />} />
+          ))}
+        </Route>
+        <Route path="*" element={<Navigate to="/" replace />} />
+      </Routes>
+    </RouterNavigation>
   )
 }

@@ -104,6 +104,11 @@ const HOST_PAGE = `<!doctype html><html><head>
 // their neighbours by "./" paths, and every script ends with its source map's name.
 const BUILT_SITE: Record<string, FakeFile> = {
   '/': { type: 'text/html', body: HOST_PAGE },
+  // The public pages' host page, built on its own with an entry of its own.
+  '/site.html': {
+    type: 'text/html',
+    body: '<!doctype html><html><head><script type="module" crossorigin src="/assets/site-h8.js"></script></head><body></body></html>',
+  },
   '/manifest.json': { type: 'application/json', body: '{}' },
   '/VarnWeb.webp': { type: 'image/webp', body: 'logo' },
   '/favicon.svg': { type: 'image/svg+xml', body: '<svg/>' },
@@ -116,6 +121,7 @@ const BUILT_SITE: Record<string, FakeFile> = {
   '/assets/ChatPage-d4.css': { type: 'text/css', body: '.chat{}' },
   '/assets/LandingPage-e5.js': { type: 'text/javascript', body: 'import{b}from"./Dialog-g7.js"' },
   '/assets/Dialog-g7.js': { type: 'text/javascript', body: 'export const a=1,b=2' },
+  '/assets/site-h8.js': { type: 'text/javascript', body: 'export const c=3' },
 }
 
 beforeEach(() => {
@@ -131,7 +137,7 @@ describe('offline worker installation', () => {
     const worker = startWorker(BUILT_SITE)
     await worker.install()
 
-    expect(worker.stored('varnai-static-v1')).toEqual(['/', '/manifest.json', '/VarnWeb.webp'])
+    expect(worker.stored('varnai-static-v1')).toEqual(['/', '/site.html', '/manifest.json', '/VarnWeb.webp'])
     expect(worker.stored('varnai-v1').sort()).toEqual([
       '/assets/ChatPage-c3.js',
       '/assets/ChatPage-d4.css',
@@ -139,6 +145,7 @@ describe('offline worker installation', () => {
       '/assets/LandingPage-e5.js',
       '/assets/index-a1.js',
       '/assets/index-b2.css',
+      '/assets/site-h8.js',
       '/favicon.svg',
     ])
     // A name the server answers with its host page is no file; a shared chunk is fetched once.
@@ -203,7 +210,7 @@ describe('offline worker requests', () => {
 
     worker.network.online = true
     await worker.request('/', { headers: { Accept: 'text/html' } })
-    expect(worker.stored('varnai-static-v1')).toEqual(['/', '/manifest.json', '/VarnWeb.webp'])
+    expect(worker.stored('varnai-static-v1')).toEqual(['/', '/site.html', '/manifest.json', '/VarnWeb.webp'])
     expect(worker.stored('varnai-v1')).toEqual(expect.arrayContaining(installed))
     expect(console.log).toHaveBeenCalledWith('[SW] Restoring offline copies')
   })
