@@ -1,5 +1,5 @@
 // Draws a streamed reply in Chromium, piece by piece, and prints what each piece costs: a reply of 20,000 characters
-// with code blocks against the same pieces as plain paragraphs, the slowest piece, and a reply of 100,000 characters.
+// with code blocks, formulas and diagrams against the same pieces as plain paragraphs, the slowest piece, and a reply of 100,000 characters.
 // Each round measures the three on fresh pages, one after the other; the figures are the medians of the rounds.
 // Run: npx tsx bench/replyRendering.ts
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -18,7 +18,19 @@ const FRAME_MS = 1000 / 60
 const PAGE_ORIGIN = 'http://bench.invalid'
 const TARGETS = { markdownOverPlain: 3, slowestMs: FRAME_MS, largeOverSmall: 2 }
 
-/** A reply of `length` characters as an assistant writes one: headings, prose, lists and code blocks. */
+// Every few sections a reply also holds formulas and a diagram.
+const RICH_EVERY = 3
+
+/** Formulas within a line and in a block of their own, and a mermaid diagram, for section `section`. */
+function richPart(section: number): string {
+  return [
+    `Timpul de răspuns crește cu $$O(n \\log n)$$ pentru $$n = ${section * 100}$$ cereri, iar costul mediu este:`,
+    `$$\n\\bar{t} = \\frac{1}{n} \\sum_{i=1}^{n} t_i + ${section}\n$$`,
+    '```mermaid\n' + `graph TD\n  A${section}[Cerere] --> B${section}{Validă?}\n  B${section} -->|Da| C${section}[Serviciu]\n  B${section} -->|Nu| D${section}[Eroare]\n` + '```',
+  ].join('\n\n')
+}
+
+/** A reply of `length` characters as an assistant writes one: headings, prose, lists, code, formulas and diagrams. */
 function replyOf(length: number): string {
   const parts: string[] = []
   let size = 0
@@ -37,6 +49,7 @@ function replyOf(length: number): string {
         `  return { port, name, start: () => listen(port) }\n` +
         `}\n` +
         '```',
+      ...(section % RICH_EVERY === 0 ? [richPart(section)] : []),
     ].join('\n\n')
     parts.push(part)
     size += part.length + 2

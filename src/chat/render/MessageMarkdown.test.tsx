@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { MessageMarkdown } from './MessageMarkdown'
 import type * as FencedCode from '../../core/markdown/fencedCode'
 import type * as MarkdownTree from '../../core/markdown/markdownTree'
@@ -30,6 +30,12 @@ vi.mock('../../core/markdown/markdownTree', async (importOriginal) => {
   }
 })
 
+// Formulas are read as they are on a page that has already shown one.
+beforeAll(async () => {
+  const { loadMathSyntax } = await import('../../core/markdown/markdownTree')
+  await loadMathSyntax()
+})
+
 // Texts the markdown parser reads in ways a split could break.
 const TRICKY = [
   'Intro **tare**\n\n## Pași\n\n1. unu\n2. doi\n\n```ts\nconst a = 1\n\nconst b = `x`\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\nGata.',
@@ -44,6 +50,7 @@ const TRICKY = [
   'Link [x][r] și nota[^1].\n\n[r]: https://exemplu.ro\n\n[^1]: O notă.',
   'a\r\n\r\n```\r\n\r\nb\r\n```\r\n\r\nc',
   Array.from({ length: 34 }, (_, index) => `P${index}`).join('\n\n') + '\n\n- a\n\n- b\n\nGata',
+  'Aria $$\\pi r^2$$, nu $5, fie \\(x\\) și\n\\[\ny\n\n\\]\n\n$$\n\\frac{1}{2}\n\n$$\n\n```mermaid\ngraph TD\n\n  A-->B\n```\n\n$$$\na\n$$\n\n$$$\n\nGata',
   'Vezi www.exemplu.ro și ana@exemplu.ro, `cod`, ~~tăiat~~ și [ ] nimic.\n\n- [x] făcut\n- [ ] de făcut',
 ]
 

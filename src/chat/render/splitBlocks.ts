@@ -5,16 +5,17 @@ import { grows } from './grows'
 // line, with no code fence open, before a line that cannot continue a list, an indented block or an HTML block.
 // Where that cannot be told from the lines alone, the rest of the text stays one block.
 
+// A block of mathematics, between lines of two dollars or more, runs across empty lines as a code fence does.
 interface Fence {
-  marker: '`' | '~'
+  marker: '`' | '~' | '$'
   length: number
 }
 
 const BLANK_LINE = /^[ \t]*$/
 // Any line that may begin a list item, at any depth.
 const LIST_ITEM = /^[ \t]*(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/
-const FENCE_OPENING = /^( {0,3})(`{3,}|~{3,})(.*)$/
-const FENCE_CLOSING = /^ {0,3}(`{3,}|~{3,})[ \t]*$/
+const FENCE_OPENING = /^( {0,3})(`{3,}|~{3,}|\${2,})(.*)$/
+const FENCE_CLOSING = /^ {0,3}(`{3,}|~{3,}|\${2,})[ \t]*$/
 // After an empty line, an indented line may continue an item or indented code; while a list may be open, or after
 // indented code, a line that could begin an item may belong to what came before.
 const ITEM_INITIALS: ReadonlySet<number> = new Set(['-', '+', '*', ...'0123456789'].map((c) => c.charCodeAt(0)))
@@ -23,9 +24,9 @@ function fenceOpening(line: string): (Fence & { indent: number }) | undefined {
   const match = FENCE_OPENING.exec(line)
   if (!match) return undefined
   const [, indent = '', run = '', info = ''] = match
-  const marker = run[0] === '`' ? '`' : '~'
-  // A backtick in the rest of the line makes it inline code, not a fence.
-  if (marker === '`' && info.includes('`')) return undefined
+  const marker = run[0] === '`' ? '`' : run[0] === '$' ? '$' : '~'
+  // A backtick in the rest of the line makes it inline code, not a fence; a dollar, a formula within the line.
+  if ((marker === '`' || marker === '$') && info.includes(marker)) return undefined
   return { marker, length: run.length, indent: indent.length }
 }
 
@@ -35,7 +36,7 @@ function closesFence(line: string, fence: Fence): boolean {
 }
 
 // Lines that begin with anything else are plain text: no blank, list item, fence or indentation to look into.
-const SPECIAL_INITIALS: ReadonlySet<number> = new Set([...ITEM_INITIALS, ...[' ', '\t', '`', '~'].map((c) => c.charCodeAt(0))])
+const SPECIAL_INITIALS: ReadonlySet<number> = new Set([...ITEM_INITIALS, ...[' ', '\t', '`', '~', '$'].map((c) => c.charCodeAt(0))])
 const SPACE = 32
 const TAB = 9
 

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { fencedCodeTree } from './fencedCode'
-import { markdownTree, parseMarkdown } from './markdownTree'
+import { loadMathSyntax, markdownTree, parseMarkdown } from './markdownTree'
+
+beforeAll(() => loadMathSyntax())
 
 /** The tree without the parser's source positions, which drawing does not use. */
 function withoutPositions(value: unknown): unknown {
@@ -65,6 +67,10 @@ describe('fencedCodeTree', () => {
     ['    ```\n    cod indentat', false],
     ['- a\n  ```\n  x', false],
     ['```\nx\n```\n\nText', false],
+    ['$$\n\\frac{1}{2}', true],
+    ['$$\n\\frac{1}{2}\n$$', false],
+    ['$$$\nx\n$$', true],
+    ['Text\n\n  $$\nx\n   $$  ', false],
   ])('marks the code of %j as still open: %s', (text, open) => {
     const pre = markdownTree(text).children.find((child) => child.type === 'element' && child.tagName === 'pre')
     const code = pre?.type === 'element' ? pre.children[0] : undefined

@@ -2,7 +2,7 @@ import type { Element, Root } from 'hast'
 
 declare module 'hast' {
   interface ElementData {
-    /** On a code element: its fence is not closed yet, so the last line may still be being written. */
+    /** On a code element: its fence (of code or of mathematics) is not closed yet, so it is still being written. */
     open?: boolean
   }
 }
@@ -13,9 +13,10 @@ declare module 'hast' {
 // language, a NUL) is left to the parser.
 
 const OPENING = /^(`{3,}|~{3,})[ \t]*([\w+#.-]*)[ \t]*$/
-const CLOSING = /^ {0,3}(`{3,}|~{3,})[ \t]*$/
-// Any fence opening, indented up to three spaces; a backtick fence's rest holds no backtick.
-const ANY_OPENING = /^ {0,3}(?:(`{3,})[^`]*|(~{3,}).*)$/
+// A run of dollars closes a block of mathematics as a fence closes code.
+const CLOSING = /^ {0,3}(`{3,}|~{3,}|\${2,})[ \t]*$/
+// Any fence opening, indented up to three spaces; a backtick fence's rest holds no backtick, a dollar one's no dollar.
+const ANY_OPENING = /^ {0,3}(?:(`{3,})[^`]*|(~{3,}).*|(\${2,})[^$]*)$/
 const LINE_END = /\r\n?|\n/
 
 /** The index among `lines` of the first that closes a fence opened by `fence`, or -1. */
@@ -26,11 +27,14 @@ function closingLine(lines: readonly string[], fence: string): number {
   })
 }
 
-/** Whether `source`, from a code block's start to the end of the text, is a fenced block whose fence is not closed. */
+/**
+ * Whether `source`, from a code block's start to the end of the text, is a fenced block (of code or of mathematics)
+ * whose fence is not closed.
+ */
 export function isOpenFence(source: string): boolean {
   const [first = '', ...rest] = source.split(LINE_END)
   const opening = ANY_OPENING.exec(first)
-  const fence = opening?.[1] ?? opening?.[2]
+  const fence = opening?.[1] ?? opening?.[2] ?? opening?.[3]
   return fence !== undefined && closingLine(rest, fence) < 0
 }
 

@@ -18,6 +18,8 @@ import { gfmTable } from 'micromark-extension-gfm-table'
 import { gfmTaskListItem } from 'micromark-extension-gfm-task-list-item'
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime'
 import { fencedCodeTree, isOpenFence } from './fencedCode'
+import { richComponents } from './richComponents'
+import { lazyModule, useLazyModule } from './useLazyModule'
 import { isSafeImageSrc, safeHref } from './safeUrl'
 
 type SyntaxExtension = NonNullable<ParseOptions['extensions']>[number]
@@ -54,6 +56,19 @@ const GITHUB_EXTENSIONS: readonly GithubExtension[] = [
   { syntax: gfmTaskListItem(), tree: gfmTaskListItemFromMarkdown(), mayApply: (text) => TASK_BOX.test(text) },
 ]
 const ADDRESSES = 1
+const MATH = 1 << GITHUB_EXTENSIONS.length
+
+// The reading of formulas is fetched when a text first holds the marks of one: most replies hold none.
+const math = lazyModule('The reading of formulas', () => import('./math/mathSyntax'))
+
+/** Fetches the reading of formulas ahead of the first text that holds one. */
+export function loadMathSyntax(): Promise<unknown> {
+  return math.load()
+}
+
+function mayHoldMath(text: string): boolean {
+  return text.includes('$$') || text.includes('\\(') || text.includes('\\[')
+}
 
 const parseOptions = new Map<number, ParseOptions>()
 
@@ -63,6 +78,7 @@ function extensionsFor(text: string): number {
   GITHUB_EXTENSIONS.forEach((extension, index) => {
     if (extension.mayApply(text)) key |= 1 << index
   })
+  if (math.current && mayHoldMath(text)) key |= MATH
   return key
 }
 
@@ -72,6 +88,10 @@ function optionsFor(key: number): ParseOptions {
   if (!options) {
     const chosen = GITHUB_EXTENSIONS.filter((_, index) => key & (1 << index))
     options = { extensions: chosen.map((item) => item.syntax), mdastExtensions: chosen.map((item) => item.tree) }
+    if (key & MATH && math.current) {
+      options.extensions?.push(...math.current.mathSyntax)
+      options.mdastExtensions?.push(...math.current.mathTree)
+    }
     parseOptions.set(key, options)
   }
   return options
@@ -131,7 +151,10 @@ function makeChildrenSafe(children: RootContent[] | Element['children']) {
   })
 }
 
-/** Marks the code of a last fenced block whose fence is still open, as the block read without the parser is. */
+/**
+ * Marks the code of a last fenced block (of code or of mathematics) whose fence is still open, as the block read
+ * without the parser is.
+ */
 function markOpenFence(tree: Root, text: string) {
   const last = tree.children.at(-1)
   const code = last?.type === 'element' && last.tagName === 'pre' ? last.children[0] : undefined
@@ -159,15 +182,34 @@ export function markdownTree(text: string): Root {
   return tree
 }
 
-/** The markdown of `text` as React elements, each element drawn by its handler in `components` where it has one. */
-export function markdownElements(text: string, components: Partial<Components>) {
+function drawnElements(text: string, components: Partial<Components>) {
   return toJsxRuntime(markdownTree(text), {
     Fragment,
-    components,
+    components: richComponents(components),
     ignoreInvalidStyle: true,
     jsx,
     jsxs,
     passKeys: true,
     passNode: true,
   })
+}
+
+interface MarkdownProps {
+  text: string
+  components: Partial<Components>
+}
+
+/** A text that may hold formulas: read without them until their reading has come, then read again. */
+function AwaitingMath({ text, components }: MarkdownProps) {
+  useLazyModule(math, true)
+  return drawnElements(text, components)
+}
+
+/**
+ * The markdown of `text` as React elements, each element drawn by its handler in `components` where it has one.
+ * Formulas and diagrams are drawn over those handlers, which still draw their source until they can be drawn.
+ */
+export function markdownElements(text: string, components: Partial<Components>) {
+  if (!math.current && mayHoldMath(text)) return jsx(AwaitingMath, { text, components })
+  return drawnElements(text, components)
 }
