@@ -5,7 +5,7 @@ import { newCredentials, signUpAndIn } from './fixtures/pages.ts'
 const DEMO_REPLY = 'Mod demo offline VarnAI'
 
 // Slow enough that the page can be reloaded while the reply is still being written.
-test.use({ serverEnv: { STREAM_DELAY_MS: '40' } })
+test.use({ serverEnv: { STREAM_DELAY_MS: '80' } })
 
 test('a prompt sent offline is kept marked not sent, and "Reîncearcă" sends it once back online', async ({
   page,

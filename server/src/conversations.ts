@@ -28,6 +28,8 @@ export interface MessageRow {
   created_at: string
   /** 'writing' while the reply is still coming; `content` then holds the text so far. */
   status: 'writing' | 'done'
+  /** When a later prompt took this message's place; such a row is kept but no longer shown. */
+  replaced_at: string | null
 }
 
 export const NOT_FOUND_TEXT = 'Conversația nu există.'
@@ -94,6 +96,15 @@ export function addMessage(
   return Number(lastInsertRowid)
 }
 
+/** The messages of a conversation as its owner and readers see them: without those a later prompt replaced. */
+export function shownMessages(db: DB, conversationId: number): MessageRow[] {
+  return db
+    .prepare<[number], MessageRow>(
+      'SELECT * FROM messages WHERE conversation_id = ? AND replaced_at IS NULL ORDER BY id',
+    )
+    .all(conversationId)
+}
+
 function list({ app, req, res }: RequestContext): void {
   const user = requireUser(app, req)
   const rows = app.db
@@ -107,10 +118,7 @@ function list({ app, req, res }: RequestContext): void {
 function messages({ app, req, res, params }: RequestContext): void {
   const user = requireUser(app, req)
   const conversation = requireOwnConversation(app.db, user.id, params.id)
-  const rows = app.db
-    .prepare<[number], MessageRow>('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id')
-    .all(conversation.id)
-  sendJson(res, 200, rows.map(messageRecord))
+  sendJson(res, 200, shownMessages(app.db, conversation.id).map(messageRecord))
 }
 
 function remove({ app, req, res, params }: RequestContext): void {

@@ -408,6 +408,8 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'rag_documents', column: 'domain', definition: 'TEXT' },
   // 'writing' while the reply is still coming from the model; its content is then the text so far.
   { table: 'messages', column: 'status', definition: "TEXT NOT NULL DEFAULT 'done' CHECK (status IN ('writing', 'done'))" },
+  // Set when a later prompt took the place of this message (an edit or a new reply); the row stays, unseen by users.
+  { table: 'messages', column: 'replaced_at', definition: 'TEXT' },
 ]
 
 /** Statements over added columns, run once those exist. */

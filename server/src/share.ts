@@ -1,5 +1,5 @@
 import { noteAudit } from './audit.ts'
-import { requireOwnConversation, type MessageRow } from './conversations.ts'
+import { requireOwnConversation, shownMessages } from './conversations.ts'
 import { readJsonBody, refusal, sendJson, type JsonObject } from './http.ts'
 import { parseId } from './ids.ts'
 import type { RequestContext, Route } from './routes.ts'
@@ -88,9 +88,7 @@ export function shareRoutes(services: Services): Route[] {
         'UPDATE conversation_shares SET view_count = view_count + 1 WHERE id = ? RETURNING view_count',
       )
       .get(found.id)
-    const messages = db
-      .prepare<[number], MessageRow>('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id')
-      .all(found.conversation_id)
+    const messages = shownMessages(db, found.conversation_id)
     sendJson(res, 200, {
       success: true,
       share: {

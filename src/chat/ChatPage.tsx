@@ -17,6 +17,7 @@ import { AttachButton } from './attachments/AttachButton'
 import { composePrompt } from './attachments/attachmentText'
 import { DocumentIndexButton } from './attachments/DocumentIndexButton'
 import { useAttachments } from './attachments/useAttachments'
+import { useFileDrop } from './attachments/useFileDrop'
 import { ChatHeader } from './ChatHeader'
 import { ChatInput } from './ChatInput'
 import type { PendingImage } from './ChatInput'
@@ -34,6 +35,7 @@ import {
 import { MessageList } from './MessageList'
 import { NotSentLine } from './NotSentLine'
 import { useChatAnnouncement } from './replyAnnouncement'
+import { ScrollToNewest } from './ScrollToNewest'
 import { ShareControls } from './share/ShareControls'
 import { runChatEffect } from './stream/chatEffects'
 import type { ChatEffectDeps } from './stream/chatEffects'
@@ -44,13 +46,19 @@ import {
   INITIAL_REPLY_STATE,
   markUnsent,
   neverTaken,
+  promptTaken,
   ROBOT_DONE_MS,
+  showsNotSent,
 } from './stream/chatReply'
 import type { ChatReplyState } from './stream/chatReply'
 import { readChatStream } from './stream/readChatStream'
+import { sentBefore } from './revise/revision'
+import { useRevision } from './revise/useRevision'
 import { useConversation } from './useConversation'
+import { useCopyLastReply } from './useCopyLastReply'
 import { useReasoningMode } from './useReasoningMode'
 import { useReplyReview } from './useReplyReview'
+import { isApplePlatform, useShortcuts } from './useShortcuts'
 import { useStickToBottom } from './useStickToBottom'
 import { CameraButton, CameraMenuEntry } from './voice/CameraButton'
 import { MicButton } from './voice/MicButton'
@@ -60,6 +68,7 @@ import { useVoice } from './voice/useVoice'
 import { VoiceControls } from './voice/VoiceControls'
 import { VoiceSettings } from './voice/VoiceSettings'
 import './chat.css'
+import './chatTools.css'
 
 // Shown only on demand (a panel, a dialog, the attached files): fetched then, not with the page.
 const ArtifactPanel = lazyComponent(() => import('./artifacts/ArtifactPanel'), 'ArtifactPanel')
@@ -67,6 +76,7 @@ const ApprovalDialog = lazyComponent(() => import('./ApprovalDialog'), 'Approval
 const AttachmentPreview = lazyComponent(() => import('./attachments/AttachmentPreview'), 'AttachmentPreview')
 const AttachmentChips = lazyComponent(() => import('./attachments/AttachmentChips'), 'AttachmentChips')
 const CameraView = lazyComponent(() => import('./voice/CameraView'), 'CameraView')
+const ShortcutsDialog = lazyComponent(() => import('./ShortcutsDialog'), 'ShortcutsDialog')
 
 function readFileAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -109,7 +119,7 @@ export function ChatPage() {
   // The prompts left unsent, by their message's id, with what sending them again needs.
   const unsentRequests = useRef(new Map<string, { message: ChatMessage; request: UnsentRequest }>())
   const restRobotLater = useReplacingTimeout()
-  const { listRef, endRef, onScroll, stick } = useStickToBottom(messages, statusText)
+  const { listRef, endRef, onScroll, stick, scrollToEnd, awayFromEnd, long } = useStickToBottom(messages, statusText)
   const artifacts = useArtifacts()
   const conversation = useConversation(user?.id, {
     setReply,
@@ -128,6 +138,22 @@ export function ChatPage() {
   const dictation = useDictation(setInput)
   const camera = useCamera(setPendingImage)
   const announcement = useChatAnnouncement(messages, sending, statusText)
+  const revision = useRevision({ messages, sending, agentId, reasoning, deliver })
+  const replyCopy = useCopyLastReply(messages, sending, announcement)
+  const [shortcutsOpen, setShortcutsOpen] = useState(false)
+  // Dropped and pasted files take the choosers' own ways, and are refused when the attach button is.
+  const fileDrop = useFileDrop({
+    disabled: sending || creditExhausted,
+    onDocuments: attached.attach,
+    onPicture: (file) => void pickImage(file),
+  })
+  useShortcuts({
+    newConversation: () => void conversation.startNewChat(),
+    focusInput: () => inputRef.current?.focus(),
+    searchConversations: () => sendAppEvent(APP_EVENTS.focusConversationSearch, undefined),
+    copyLastReply: () => void replyCopy.copyLastReply(),
+    showShortcuts: () => setShortcutsOpen(true),
+  })
 
   useAppEvent(APP_EVENTS.agentChange, (id) => setAgentId(id))
 
@@ -218,22 +244,28 @@ export function ChatPage() {
     latestReplyId.current = replyId
     // A new send takes the place of any prompt left unsent.
     unsentRequests.current.clear()
-    // Without the prompt left unsent, which `beginReply` drops and this send stands in for.
-    const history = buildHistory(messages.filter((m) => m.id !== reply.unsent?.messageId))
-    setReply((state) => beginReply(state, { userMessage, replyId, reasoning: request.reasoning }))
+    const { replaceFrom } = request
+    const history = buildHistory(sentBefore(messages, reply.unsent?.messageId, replaceFrom))
+    setReply((state) => beginReply(state, { userMessage, replyId, reasoning: request.reasoning, replaceFrom }))
     stick()
     try {
       let response: Response
       try {
         response = await apiClient.sendChatMessage({ ...request, history, conversationId })
       } catch (failure) {
-        if (!neverTaken(failure)) throw failure
+        // A revision the backend refused also leaves the messages it was to replace, which are still stored.
+        if (!neverTaken(failure) && replaceFrom === undefined) throw failure
         // The backend never took the prompt: it stays to be sent again, and its text returns to an empty input.
         console.error('[ChatPage] Chat request not sent:', failure)
         unsentRequests.current.set(userMessage.id, { message: userMessage, request })
         setReply((state) => markUnsent(state, { userMessageId: userMessage.id, replyId }, failure))
-        setInput((current) => (current === '' ? userMessage.content : current))
+        if (replaceFrom === undefined) setInput((current) => (current === '' ? userMessage.content : current))
         return
+      }
+      const storedPromptId = response.headers.get('X-User-Message-Id')
+      if (storedPromptId) {
+        revision.remember(storedPromptId, request)
+        setReply((state) => promptTaken(state, userMessage.id, storedPromptId))
       }
       // Not tied to the page's life: a reply that ends after the user left still records its conversation.
       await readChatStream(response, {
@@ -273,9 +305,9 @@ export function ChatPage() {
   const { toggleSpeaking } = voice
 
   return (
-    <section className="chat-page" aria-label="Chat">
+    <section className="chat-page" aria-label="Chat" {...fileDrop.handlers}>
       {/* First and unconditional: a region that is remounted, or added late, is not spoken. */}
-      <LiveRegion message={announcement.message} sequence={announcement.sequence} />
+      <LiveRegion message={replyCopy.spoken.message} sequence={replyCopy.spoken.sequence} />
       <ChatHeader
         agentId={agentId}
         onChooseAgent={chooseAgent}
@@ -311,9 +343,12 @@ export function ChatPage() {
               onSubmitFeedback={review.submitFeedback}
               robotStatus={robotState}
               statusText={statusText}
+              revisable={revision.offered}
+              onRegenerate={revision.regenerate}
+              onEdit={revision.edit}
             />
           )}
-          {reply.unsent && messages.at(-1)?.id === reply.unsent.messageId && (
+          {reply.unsent && showsNotSent(reply) && (
             <NotSentLine reason={reply.unsent.reason} disabled={sending} onRetry={() => void resendUnsent()} />
           )}
           <div ref={endRef} className="chat-messages__end" />
@@ -329,6 +364,13 @@ export function ChatPage() {
           />
         )}
       </div>
+      <ScrollToNewest
+        awayFromEnd={awayFromEnd}
+        long={long}
+        sending={sending}
+        onScrollToEnd={scrollToEnd}
+        focusAfter={inputRef}
+      />
       <ChatInput
         value={input}
         onChange={setInput}
@@ -403,6 +445,12 @@ export function ChatPage() {
           onRemove={attached.removePreviewed}
           fallbackFocus={inputRef}
         />
+      )}
+      {shortcutsOpen && <ShortcutsDialog apple={isApplePlatform()} onClose={() => setShortcutsOpen(false)} />}
+      {fileDrop.dragging && (
+        <div className="chat-drop-overlay" aria-hidden="true">
+          <p className="chat-drop-overlay__text">Trage fișierul aici pentru a-l atașa</p>
+        </div>
       )}
     </section>
   )

@@ -1,10 +1,13 @@
+import { Pencil } from 'lucide-react'
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import type { Dispatch, SetStateAction } from 'react'
+import { copyToClipboard } from '../core/browser/copyToClipboard'
 import type { ChatMessage, FeedbackMap, FeedbackType } from './chatShared'
 import { CodeBlock } from './code/CodeBlock'
 import { ChartView } from '../core/chart/ChartView'
 import { cleanMessage } from './render/cleanMessage'
 import { codeList } from './render/codeList'
+import { copyableText } from './render/copyableText'
 import { GeneratedImage } from './render/GeneratedImage'
 import { ImageProgress } from './render/ImageProgress'
 import { MessageActions } from './render/MessageActions'
@@ -13,6 +16,7 @@ import { ReasoningBox } from './render/ReasoningBox'
 import { isSafePreviewSrc } from '../core/markdown/safeUrl'
 import { StatusIndicator } from './render/StatusIndicator'
 import { WebSources } from './render/WebSources'
+import { PromptEditor } from './revise/PromptEditor'
 import type { RobotState } from './stream/chatReply'
 import { countRender } from '../core/renderCount'
 
@@ -30,6 +34,12 @@ export interface MemoizedMessageProps {
   onSubmitFeedback: (messageId: string, type: FeedbackType | null) => void
   robotStatus: RobotState
   statusText: string
+  /** Given only to the last reply, when it may be asked again. */
+  onRegenerate?: (replyId: string) => void
+  /** Given only to the last prompt, when it may be edited and sent again. */
+  onEdit?: (promptId: string, text: string) => void
+  /** The reply is still being written: it cannot be copied whole yet. */
+  writing?: boolean
 }
 
 function CodeSection({ content }: { content: string }) {
@@ -56,9 +66,14 @@ function MessageView({
   onSubmitFeedback,
   robotStatus,
   statusText,
+  onRegenerate,
+  onEdit,
+  writing = false,
 }: MemoizedMessageProps) {
   countRender('MemoizedMessage')
   const [codeShown, setCodeShown] = useState(false)
+  const [editOpen, setEditOpen] = useState(false)
+  const editButtonRef = useRef<HTMLButtonElement>(null)
   const { content, id } = msg
   // Derived from the text alone: a redraw for another input (the status text, the feedback) need not clean again.
   const cleaned = useMemo(() => cleanMessage(content), [content])
@@ -76,12 +91,30 @@ function MessageView({
   const readAloud = useCallback(() => toggleSpeaking(latestContent.current), [toggleSpeaking])
   const toggleCode = useCallback(() => setCodeShown((shown) => !shown), [])
   const giveFeedback = useCallback((type: FeedbackType | null) => onSubmitFeedback(id, type), [onSubmitFeedback, id])
+  const copy = useCallback(() => copyToClipboard(copyableText(latestContent.current)), [])
+  const regenerate = useMemo(() => onRegenerate && (() => onRegenerate(id)), [onRegenerate, id])
+  // Open only while the prompt may still be edited: a send started meanwhile closes it.
+  const editing = editOpen && onEdit !== undefined
+  const cancelEdit = () => {
+    setEditOpen(false)
+    // Back to the button that opened it, drawn again once the editor goes.
+    requestAnimationFrame(() => editButtonRef.current?.focus())
+  }
 
   return (
     <article className={`message message--${msg.role}`}>
-      <div className="message__bubble">
+      <div className={`message__bubble${editing ? ' message__bubble--editing' : ''}`}>
         {msg.image && isSafePreviewSrc(msg.image) && <img className="message__upload" src={msg.image} alt="Uploaded" />}
-        {msg.typing ? (
+        {editing ? (
+          <PromptEditor
+            text={content}
+            onSend={(text) => {
+              setEditOpen(false)
+              onEdit(id, text)
+            }}
+            onCancel={cancelEdit}
+          />
+        ) : msg.typing ? (
           msg.isGeneratingImage ? (
             <ImageProgress percent={msg.imageProgress ?? 0} note={msg.imageProgressMessage ?? ''} />
           ) : (
@@ -111,10 +144,26 @@ function MessageView({
           </>
         )}
       </div>
+      {isUser && onEdit && !editing && (
+        <div className="reply-actions">
+          <button
+            ref={editButtonRef}
+            type="button"
+            className="reply-actions__button"
+            title="Editează mesajul"
+            onClick={() => setEditOpen(true)}
+          >
+            <Pencil size={15} aria-hidden="true" />
+            Editează
+          </button>
+        </div>
+      )}
       {showActions && (
         <MessageActions
           isSpeaking={isSpeaking}
           onReadAloud={readAloud}
+          onCopy={writing ? undefined : copy}
+          onRegenerate={regenerate}
           codeShown={hasCode ? codeShown : undefined}
           onToggleCode={hasCode ? toggleCode : undefined}
           feedback={feedbackMap[id]}

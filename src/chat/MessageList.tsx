@@ -5,11 +5,17 @@ import type { ChatMessage } from './chatShared'
 import { MemoizedMessage } from './MemoizedMessage'
 import type { MemoizedMessageProps } from './MemoizedMessage'
 import { drawnStart, olderStart, openingStart } from './messageWindow'
+import type { Revisable } from './revise/revision'
 
-export interface MessageListProps extends Omit<MemoizedMessageProps, 'msg' | 'idx'> {
+export interface MessageListProps
+  extends Omit<MemoizedMessageProps, 'msg' | 'idx' | 'onRegenerate' | 'onEdit' | 'writing'> {
   messages: ChatMessage[]
   /** The element that scrolls the list, whose distance from the end is kept while older messages are added. */
   scrollerRef: RefObject<HTMLElement | null>
+  /** Which messages offer to regenerate and to edit, and which is being written; each handler goes to one alone. */
+  revisable?: Revisable
+  onRegenerate?: (replyId: string) => void
+  onEdit?: (promptId: string, text: string) => void
 }
 
 /** How far above the end the list still counts as read to the end. */
@@ -22,7 +28,14 @@ const conversationOf = (messages: readonly ChatMessage[]) => messages[0]?.id ?? 
  * The messages of the chat, in order. A conversation that opens draws its newest messages in the first frame and
  * adds the older ones above, a step per task, keeping what the user sees where it was.
  */
-export const MessageList = memo(function MessageList({ messages, scrollerRef, ...shared }: MessageListProps) {
+export const MessageList = memo(function MessageList({
+  messages,
+  scrollerRef,
+  revisable = {},
+  onRegenerate,
+  onEdit,
+  ...shared
+}: MessageListProps) {
   const conversation = conversationOf(messages)
   const [opened, setOpened] = useState(() => ({ conversation, start: openingStart(messages.length) }))
   if (opened.conversation !== conversation) setOpened({ conversation, start: openingStart(messages.length) })
@@ -72,7 +85,17 @@ export const MessageList = memo(function MessageList({ messages, scrollerRef, ..
     <div className="chat-messages__list">
       {messages.slice(start).map((msg, offset) => {
         const idx = start + offset
-        return <MemoizedMessage key={msg.id || idx} msg={msg} idx={idx} {...shared} />
+        return (
+          <MemoizedMessage
+            key={msg.id || idx}
+            msg={msg}
+            idx={idx}
+            {...shared}
+            onRegenerate={msg.id === revisable.regenerate ? onRegenerate : undefined}
+            onEdit={msg.id === revisable.edit ? onEdit : undefined}
+            writing={msg.id === revisable.writing}
+          />
+        )
       })}
     </div>
   )

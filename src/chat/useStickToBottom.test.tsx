@@ -3,11 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useStickToBottom } from './useStickToBottom'
 
 function List({ messages }: { messages: string[] }) {
-  const { listRef, endRef, onScroll } = useStickToBottom(messages, '')
+  const { listRef, endRef, onScroll, scrollToEnd, awayFromEnd, long } = useStickToBottom(messages, '')
   return (
-    <div ref={listRef} onScroll={onScroll} aria-label="Mesaje" role="log">
-      <div ref={endRef} />
-    </div>
+    <>
+      <div ref={listRef} onScroll={onScroll} aria-label="Mesaje" role="log">
+        <div ref={endRef} />
+      </div>
+      <output aria-label="stare">{`${awayFromEnd ? 'away' : 'at end'}, ${long ? 'long' : 'short'}`}</output>
+      <button type="button" onClick={scrollToEnd}>
+        jos
+      </button>
+    </>
   )
 }
 
@@ -20,16 +26,23 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (Element.prototype as Partial<Element>).scrollIntoView
+  vi.unstubAllGlobals()
 })
 
-/** Moves the list, 1000 px high in a 400 px window, through the given positions. */
-function scrollThrough(list: HTMLElement, tops: number[]) {
-  Object.defineProperty(list, 'scrollHeight', { value: 1000, configurable: true })
-  Object.defineProperty(list, 'clientHeight', { value: 400, configurable: true })
+/** Moves the list, `height` px high in a `windowHeight` px window, through the given positions. */
+function scrollThrough(list: HTMLElement, tops: number[], height = 1000, windowHeight = 400) {
+  Object.defineProperty(list, 'scrollHeight', { value: height, configurable: true })
+  Object.defineProperty(list, 'clientHeight', { value: windowHeight, configurable: true })
   for (const top of tops) {
     Object.defineProperty(list, 'scrollTop', { value: top, configurable: true })
     fireEvent.scroll(list)
   }
+}
+
+function reduceMotion(reduce: boolean) {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: reduce && query === '(prefers-reduced-motion: reduce)',
+  }))
 }
 
 describe('useStickToBottom', () => {
@@ -44,5 +57,48 @@ describe('useStickToBottom', () => {
     scrollIntoView.mockClear()
     rerender(<List messages={['a', 'b']} />)
     expect(scrollIntoView).toHaveBeenCalledTimes(followed ? 1 : 0)
+  })
+
+  it.each([
+    // The input shrinks back to one line after a send: the window grows by 100 px and the list is clamped.
+    ['a taller window pulls the list up to its new end', [600], { top: 500, height: 1000, window: 500 }],
+    ['a shorter list pulls it up to its new end', [600], { top: 450, height: 850, window: 400 }],
+  ])('still follows the end when %s', (_label, tops, after) => {
+    const { rerender } = render(<List messages={['a']} />)
+    const list = screen.getByRole('log')
+    scrollThrough(list, tops)
+    scrollThrough(list, [after.top], after.height, after.window)
+    scrollIntoView.mockClear()
+    rerender(<List messages={['a', 'b']} />)
+    expect(scrollIntoView).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a short list read to the end', 700, [300], 'at end, short'],
+    ['a short list scrolled up', 700, [300, 100], 'away, short'],
+    ['a list of more than two windows scrolled up', 1000, [600, 300], 'away, long'],
+    ['a long list scrolled back down', 1000, [600, 300, 600], 'at end, long'],
+  ])('tells of %s', (_label, height, tops, state) => {
+    render(<List messages={['a']} />)
+    scrollThrough(screen.getByRole('log'), tops, height)
+    expect(screen.getByRole('status', { name: 'stare' })).toHaveTextContent(state)
+  })
+
+  it.each([
+    [false, 'smooth'],
+    [true, 'instant'],
+  ])('scrolls to the end on request (reduced motion: %s, %s) and follows it again', (reduce, behavior) => {
+    reduceMotion(reduce)
+    const { rerender } = render(<List messages={['a']} />)
+    scrollThrough(screen.getByRole('log'), [600, 300])
+    scrollIntoView.mockClear()
+
+    fireEvent.click(screen.getByRole('button', { name: 'jos' }))
+    expect(scrollIntoView).toHaveBeenCalledWith({ behavior, block: 'end' })
+    expect(screen.getByRole('status', { name: 'stare' })).toHaveTextContent('at end')
+
+    scrollIntoView.mockClear()
+    rerender(<List messages={['a', 'b']} />)
+    expect(scrollIntoView).toHaveBeenCalledTimes(1)
   })
 })

@@ -3,12 +3,15 @@ export const APP_EVENTS = {
   convChange: 'varn_conv_change',
   agentChange: 'varn_agent_change',
   toggleSidebar: 'toggle-sidebar',
+  focusConversationSearch: 'focus-conversation-search',
 } as const
 
 export interface AppEventPayloads {
   varn_conv_change: string // a conversation id, or "refresh"
   varn_agent_change: string // an agent id
   'toggle-sidebar': undefined
+  // Asks for the sidebar's conversation search, opening the phone's drawer first.
+  'focus-conversation-search': undefined
 }
 
 export type AppEventName = keyof AppEventPayloads

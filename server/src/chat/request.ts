@@ -27,6 +27,8 @@ export interface ChatRequest {
   files: AttachmentMeta[]
   /** Ids of stored attachments, as texts. */
   attachmentIds: string[]
+  /** The stored user message this prompt takes the place of, with all after it; undefined for a new prompt. */
+  replaceFrom: unknown
 }
 
 function list(value: unknown, field: string): unknown[] {
@@ -80,6 +82,7 @@ function fromFields(body: JsonObject, image: ChatImage | undefined): ChatRequest
     image,
     files: attachmentsFrom(body.attachments_meta),
     attachmentIds: attachmentIdsFrom(body.attachment_ids),
+    replaceFrom: body.replaceFrom === null || body.replaceFrom === '' ? undefined : body.replaceFrom,
   }
 }
 
@@ -117,6 +120,7 @@ export async function readChatRequest(req: IncomingMessage, limit: number): Prom
       reasoning: fields.get('reasoning') === 'true',
       attachments_meta: jsonField(fields.get('attachments_meta'), 'attachments_meta'),
       attachment_ids: jsonField(fields.get('attachment_ids'), 'attachment_ids'),
+      replaceFrom: fields.get('replaceFrom'),
     },
     file && { filename: file.filename, mimeType: file.contentType, data: file.data },
   )

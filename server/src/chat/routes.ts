@@ -14,7 +14,7 @@ import { requireUser } from '../sessions.ts'
 import { today } from '../users.ts'
 import type { ChatEvent, ChatInput, ReplyUsage } from './engine.ts'
 import { LIVE_REPLY_TEXTS, liveRepliesOf, type LiveReply, type ReplyEvent, type ReplyIds } from './liveReplies.ts'
-import { dropReply, findOwnReply, storeReply, takePrompt } from './replyStore.ts'
+import { dropReply, findOwnReply, REPLACE_TEXTS, storeReply, takePrompt } from './replyStore.ts'
 import { readChatRequest } from './request.ts'
 
 const TEXTS = {
@@ -88,6 +88,7 @@ export function chatRoutes(services: Services): Route[] {
     const request = await readChatRequest(req, settings.chatBodyMaxBytes)
     const existing =
       request.conversationId === undefined ? undefined : requireOwnConversation(db, user.id, request.conversationId)
+    if (request.replaceFrom !== undefined && !existing) throw refusal(400, REPLACE_TEXTS.newConversation)
     // The slot is held until the reply ends, which may be long after this request has gone.
     const leave = inFlight.enter(user.id, settings.chatMaxInFlight)
     let reply: LiveReply | undefined
@@ -106,7 +107,7 @@ export function chatRoutes(services: Services): Route[] {
       }
       let ids: ReplyIds | undefined
       try {
-        ids = takePrompt(db, user.id, existing, request.prompt, askedAt)
+        ids = takePrompt(db, user.id, existing, request.prompt, askedAt, request.replaceFrom)
         if (ids) {
           const taken = ids
           reply = liveRepliesOf(db).open(

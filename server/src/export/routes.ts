@@ -1,4 +1,4 @@
-import { requireOwnConversation, type MessageRow } from '../conversations.ts'
+import { requireOwnConversation, shownMessages } from '../conversations.ts'
 import { refusal } from '../http.ts'
 import type { RequestContext, Route } from '../routes.ts'
 import type { Services } from '../services.ts'
@@ -36,9 +36,7 @@ export function exportRoutes(services: Services): Route[] {
     const conversation = requireOwnConversation(app.db, user.id, params.id)
     const format = Object.hasOwn(FORMATS, params.format ?? '') ? FORMATS[params.format ?? ''] : undefined
     if (!format) throw refusal(400, TEXTS.unknownFormat)
-    const messages = app.db
-      .prepare<[number], MessageRow>('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id')
-      .all(conversation.id)
+    const messages = shownMessages(app.db, conversation.id)
     const bytes = await format.render({ title: conversation.title, messages, exportedAt: services.now() })
     res.writeHead(200, {
       'Content-Type': format.contentType,

@@ -9,8 +9,10 @@ import {
   failReply,
   INITIAL_REPLY_STATE,
   markUnsent,
+  promptTaken,
   reduceChatEvent,
   neverTaken,
+  showsNotSent,
   SEND_FAILED_OFFLINE,
   SEND_FAILED_SERVER,
 } from './chatReply'
@@ -236,6 +238,57 @@ describe('a send the backend never took', () => {
     })
     expect(again.unsent).toBeNull()
     expect(again.messages.map((m) => m.id)).toEqual(['stored-1', 'again', 'again-reply'])
+  })
+})
+
+describe('a revision, which replaces the last prompt and its reply', () => {
+  const older = [
+    { id: '1', role: 'user' as const, content: 'Prima' },
+    { id: '2', role: 'assistant' as const, content: 'Răspuns 1' },
+    { id: '3', role: 'user' as const, content: 'A doua' },
+    { id: '4', role: 'assistant' as const, content: 'Răspuns 2' },
+  ]
+  const SEND = { userMessageId: USER_ID, replyId: REPLY_ID }
+  const edited = { id: USER_ID, role: 'user' as const, content: 'A doua, altfel' }
+  const revised = () =>
+    beginReply(
+      { ...INITIAL_REPLY_STATE, messages: older },
+      { userMessage: edited, replyId: REPLY_ID, reasoning: false, replaceFrom: '3' },
+    )
+  const ids = (state: ChatReplyState) => state.messages.map((m) => m.id)
+
+  it('shows the new prompt and its typing reply in place of the replaced ones', () => {
+    expect(ids(revised())).toEqual(['1', '2', USER_ID, REPLY_ID])
+    expect(revised()).toMatchObject({ sending: true, unsent: null })
+  })
+
+  it('once taken, knows the prompt by its stored id and forgets what it replaced', () => {
+    const taken = promptTaken(revised(), USER_ID, '5')
+    expect(ids(taken)).toEqual(['1', '2', '5', REPLY_ID])
+    expect(taken.revision).toBeNull()
+  })
+
+  it.each([
+    ['never taken', new TypeError('Failed to fetch'), SEND_FAILED_OFFLINE],
+    ['refused', new Error('Fonduri insuficiente'), 'Fonduri insuficiente'],
+  ])('%s, leaves the old messages as they were with the line under them', (_label, failure, reason) => {
+    const failed = markUnsent(revised(), SEND, failure)
+    expect(failed.messages).toEqual(older)
+    expect(failed.unsent).toEqual({ messageId: USER_ID, reason, under: '4' })
+    expect(showsNotSent(failed)).toBe(true)
+    // The next send drops none of them.
+    const userMessage = { id: 'nou', role: 'user' as const, content: 'Alta' }
+    const next = beginReply(failed, { userMessage, replyId: 'r', reasoning: false })
+    expect(ids(next)).toEqual(['1', '2', '3', '4', 'nou', 'r'])
+    expect(showsNotSent(next)).toBe(false)
+  })
+
+  it('sends as a plain prompt when the message to replace is no longer shown', () => {
+    const userMessage = { id: USER_ID, role: 'user' as const, content: 'x' }
+    const send = { userMessage, replyId: REPLY_ID, reasoning: false, replaceFrom: '3' }
+    const state = beginReply(INITIAL_REPLY_STATE, send)
+    expect(ids(state)).toEqual([USER_ID, REPLY_ID])
+    expect(state.revision ?? null).toBeNull()
   })
 })
 

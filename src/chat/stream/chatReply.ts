@@ -25,12 +25,22 @@ export interface ChatReplyState {
   freeQuestionsNoticeShown: boolean
   /** The prompt whose send failed before the backend took it; it stays in the list to be sent again. */
   unsent: UnsentPrompt | null
+  /** A prompt sent in place of the last ones, until the backend takes it. */
+  revision?: Revision | null
 }
 
 export interface UnsentPrompt {
   messageId: string
   /** Why the send failed, in the words shown to the user. */
   reason: string
+  /** The message the not-sent line stands under when it is not the prompt: the last of those a revision kept. */
+  under?: string
+}
+
+/** A prompt that replaces the last messages: those it replaces, shown again should the backend never take it. */
+export interface Revision {
+  userMessageId: string
+  replaced: ChatMessage[]
 }
 
 export const INITIAL_REPLY_STATE: ChatReplyState = {
@@ -42,6 +52,7 @@ export const INITIAL_REPLY_STATE: ChatReplyState = {
   noticeText: '',
   freeQuestionsNoticeShown: false,
   unsent: null,
+  revision: null,
 }
 
 /** One reply being read: the local ids of the prompt's two messages and the reply text so far. */
@@ -126,26 +137,49 @@ export function neverTaken(failure: unknown): boolean {
   )
 }
 
-/** Why a send that never reached the backend failed, in the user's language rather than the browser's. */
+/**
+ * Why a send that the backend did not take failed, in the user's language rather than the browser's; a refusal
+ * of the backend's own is told in its words.
+ */
 export function sendFailureReason(failure: unknown): string {
-  return failure instanceof TypeError ? SEND_FAILED_OFFLINE : SEND_FAILED_SERVER
+  if (failure instanceof TypeError) return SEND_FAILED_OFFLINE
+  return neverTaken(failure) ? SEND_FAILED_SERVER : errorMessage(failure)
 }
 
 /**
  * The state after a send failed before the backend took the prompt: the prompt stays, marked unsent, and the
- * reply that stood in for the answer goes, since no answer was ever begun.
+ * reply that stood in for the answer goes, since no answer was ever begun. A revision leaves the messages it was
+ * to replace as they were, the line under them.
  */
 export function markUnsent(
   state: ChatReplyState,
   send: { userMessageId: string; replyId: string },
   failure: unknown,
 ): ChatReplyState {
+  const reason = sendFailureReason(failure)
+  const { revision } = state
+  if (revision && revision.userMessageId === send.userMessageId) {
+    const before = state.messages.filter((m) => m.id !== send.replyId && m.id !== send.userMessageId)
+    return {
+      ...state,
+      messages: [...before, ...revision.replaced],
+      unsent: { messageId: send.userMessageId, reason, under: revision.replaced.at(-1)?.id },
+      revision: null,
+      statusText: '',
+    }
+  }
   return {
     ...state,
     messages: state.messages.filter((m) => m.id !== send.replyId),
-    unsent: { messageId: send.userMessageId, reason: sendFailureReason(failure) },
+    unsent: { messageId: send.userMessageId, reason },
     statusText: '',
   }
+}
+
+/** Whether the not-sent line shows: the list still ends with what it stands under. */
+export function showsNotSent(state: ChatReplyState): boolean {
+  const { unsent } = state
+  return unsent !== null && state.messages.at(-1)?.id === (unsent.under ?? unsent.messageId)
 }
 
 /** The state without the unsent prompt, about to be sent again or replaced by a new one. */
@@ -155,13 +189,32 @@ export function dropUnsent(state: ChatReplyState): ChatReplyState {
   return { ...state, messages: state.messages.filter((m) => m.id !== unsent.messageId), unsent: null }
 }
 
-/** The state as a send starts: the prompt and its typing reply are shown before the request leaves. */
+/**
+ * The state as a send starts: the prompt and its typing reply are shown before the request leaves. With
+ * `replaceFrom`, they take the place of that message and of those after it, which are kept aside until the backend
+ * takes the prompt.
+ */
 export function beginReply(
   state: ChatReplyState,
-  send: { userMessage: ChatMessage; replyId: string; reasoning: boolean },
+  send: { userMessage: ChatMessage; replyId: string; reasoning: boolean; replaceFrom?: string },
 ): ChatReplyState {
   const statusText = send.reasoning ? STATUS_REASONING : STATUS_THINKING
-  return beginWith(state, send.userMessage, newReplyPlaceholder(send.replyId), statusText)
+  const placeholder = newReplyPlaceholder(send.replyId)
+  const kept = dropUnsent(state)
+  const from = send.replaceFrom === undefined ? -1 : kept.messages.findIndex((m) => m.id === send.replaceFrom)
+  if (from < 0) return beginWith(state, send.userMessage, placeholder, statusText)
+  const before = { ...kept, messages: kept.messages.slice(0, from) }
+  const begun = beginWith(before, send.userMessage, placeholder, statusText)
+  return { ...begun, revision: { userMessageId: send.userMessage.id, replaced: kept.messages.slice(from) } }
+}
+
+/**
+ * The state once the backend has taken the prompt `userMessageId`: the prompt is known by its stored id from now
+ * on, and what a revision replaced is gone for good.
+ */
+export function promptTaken(state: ChatReplyState, userMessageId: string, storedId: string): ChatReplyState {
+  const messages = updateMessage(state.messages, userMessageId, (m) => ({ ...m, id: storedId }))
+  return { ...state, messages, revision: null }
 }
 
 /** The reply after `event`: only tokens add to its text, which an error event does not erase. */
@@ -298,7 +351,7 @@ export function failReply(state: ChatReplyState, replyId: string, failure: unkno
 
 /** The state once a send is over, whether its stream ended or it failed. */
 export function endReply(state: ChatReplyState): ChatReplyState {
-  return { ...state, sending: false, robotState: 'done' }
+  return { ...state, sending: false, robotState: 'done', revision: null }
 }
 
 /** The signed-in user with a reply's credit values; a value the reply lacks drops out of the record. */

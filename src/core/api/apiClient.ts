@@ -250,8 +250,10 @@ export class ApiClient {
   }
 
   /** Sends a prompt once and hands back the open answer, whose body is the event stream. */
-  async sendChatMessage(request: ChatRequest): Promise<Response> {
-    const { prompt, history, agentId, conversationId, image, reasoning, attachment_ids, attachments_meta } = request
+  /** `replaceFrom`: the stored id of the conversation's last user message, which this prompt and its reply replace. */
+  async sendChatMessage(request: ChatRequest & { replaceFrom?: string }): Promise<Response> {
+    const { prompt, history, agentId, conversationId, image, reasoning, attachment_ids, attachments_meta, replaceFrom } =
+      request
     let body: BodyInit
     if (image) {
       const form = new FormData()
@@ -266,6 +268,7 @@ export class ApiClient {
       form.append('reasoning', String(reasoning))
       form.append('attachment_ids', JSON.stringify(attachment_ids))
       form.append('attachments_meta', JSON.stringify(attachments_meta))
+      if (replaceFrom !== undefined) form.append('replaceFrom', replaceFrom)
       console.debug('[API] sendChatMessage image:', imageName, image.size, image.type)
       console.debug('[API] sendChatMessage form fields:', [...form.keys()])
       body = form
@@ -278,6 +281,7 @@ export class ApiClient {
         reasoning,
         attachment_ids,
         attachments_meta,
+        ...(replaceFrom === undefined ? {} : { replaceFrom }),
       })
     }
     const response = await fetch(`${API_BASE}/chat`, {

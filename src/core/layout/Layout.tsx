@@ -1,10 +1,12 @@
-import { useCallback } from 'react'
+import { useCallback, useState } from 'react'
 import { Outlet } from 'react-router'
 import { useAuth } from '../auth/useAuth'
 import { usePhone } from '../browser/useNarrowScreen'
 import { errorMessage } from '../errors'
+import { APP_EVENTS } from '../events'
 import { ErrorBoundary } from '../shell/ErrorBoundary'
 import { UpdateNotifier } from '../update/UpdateNotifier'
+import { useAppEvent } from '../useAppEvent'
 import { BottomBar } from './BottomBar'
 import { PhoneHeader } from './PhoneHeader'
 import { Sidebar } from './Sidebar'
@@ -27,6 +29,13 @@ export function Layout() {
   const { open, openDrawer, closeDrawer } = useDrawer(user)
   const { conversations, currentId, choose, create, remove } = useConversations(user)
   const drawerOpen = isPhone && open
+  // Counts the requests for the conversation search; the sidebar focuses it once the drawer is drawn open.
+  const [searchRequest, setSearchRequest] = useState(0)
+
+  useAppEvent(APP_EVENTS.focusConversationSearch, () => {
+    if (isPhone) openDrawer()
+    setSearchRequest((count) => count + 1)
+  })
 
   const chooseConversation = useCallback(
     (id: string) => {
@@ -86,6 +95,7 @@ export function Layout() {
         onDelete={(id) => void deleteConversation(id)}
         onClose={closeDrawer}
         onSignOut={logout}
+        searchRequest={searchRequest}
       />
       <main className="layout-main">
         <ErrorBoundary>

@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import type { ChangeEvent } from 'react'
 import {
   Activity,
@@ -112,16 +112,26 @@ interface RecentListProps {
   currentId: string | null
   onChoose: (id: string) => void
   onDelete: (id: string) => void
+  /** Each change asks for the search field's focus. */
+  searchRequest: number
 }
 
-function RecentList({ conversations, currentId, onChoose, onDelete }: RecentListProps) {
+function RecentList({ conversations, currentId, onChoose, onDelete, searchRequest }: RecentListProps) {
   const [search, setSearch] = useState('')
+  const searchRef = useRef<HTMLInputElement>(null)
   const rows = recentRows(conversations, search)
+
+  useEffect(() => {
+    if (searchRequest === 0) return
+    searchRef.current?.focus()
+    searchRef.current?.select()
+  }, [searchRequest])
   return (
     <>
       <label className="recent-search">
         <Search size={15} aria-hidden="true" />
         <input
+          ref={searchRef}
           type="search"
           placeholder="Caută conversații..."
           aria-label="Caută conversații..."
@@ -213,6 +223,8 @@ interface SidebarProps {
   onDelete: (id: string) => void
   onClose: () => void
   onSignOut: () => void
+  /** Each change asks for the focus of the conversation search. */
+  searchRequest?: number
 }
 
 export function Sidebar(props: SidebarProps) {
@@ -258,6 +270,7 @@ export function Sidebar(props: SidebarProps) {
           currentId={props.currentId}
           onChoose={props.onChoose}
           onDelete={props.onDelete}
+          searchRequest={props.searchRequest ?? 0}
         />
 
         <div className="sidebar__divider" />
