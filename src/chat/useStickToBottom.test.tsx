@@ -102,3 +102,45 @@ describe('useStickToBottom', () => {
     expect(scrollIntoView).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('useStickToBottom when what the list holds changes size', () => {
+  let resized: (() => void) | undefined
+  const observed: Element[] = []
+
+  beforeEach(() => {
+    observed.length = 0
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized = callback
+        }
+        observe(element: Element) {
+          observed.push(element)
+        }
+        disconnect() {}
+      },
+    )
+  })
+
+  it.each([
+    // The browser keeps the top within the list: at most its height less its window's.
+    ['follows the end', [600], 800],
+    ['has been scrolled up by the user', [600, 300], 300],
+  ])('keeps the view where it was unless it %s', (_label, tops, expectedTop) => {
+    render(<List messages={['a']} />)
+    const list = screen.getByRole('log')
+    scrollThrough(list, tops)
+    // The row of actions under the reply appears: the list holds 200 px more, and nothing scrolled.
+    Object.defineProperty(list, 'scrollHeight', { value: 1200, configurable: true })
+    let top = tops.at(-1) ?? 0
+    Object.defineProperty(list, 'scrollTop', {
+      get: () => top,
+      set: (value: number) => (top = Math.min(value, 1200 - 400)),
+      configurable: true,
+    })
+    resized?.()
+    expect(top).toBe(expectedTop)
+    expect(observed).toContain(list)
+  })
+})

@@ -61,5 +61,30 @@ export function useStickToBottom(messages: unknown, statusText: string) {
     else measureLength()
   }, [messages, statusText, measureLength])
 
+  // What the list holds also grows after the change that scrolled it: the row of actions under a finished reply, a
+  // block drawn once its highlighter or formula renderer arrives, a message laid out as it comes into view. A view
+  // that follows the end is kept there, at once, whenever the list or what it holds changes size.
+  useEffect(() => {
+    const list = listRef.current
+    if (!list || typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(() => {
+      if (!following.current) return
+      const fromEnd = list.scrollHeight - list.scrollTop - list.clientHeight
+      if (fromEnd > 1) list.scrollTop = list.scrollHeight
+    })
+    const observeChildren = () => {
+      for (const child of Array.from(list.children)) observer.observe(child)
+    }
+    observer.observe(list)
+    observeChildren()
+    // The list's own children come and go (the empty state, the message list, the not-sent line).
+    const children = new MutationObserver(observeChildren)
+    children.observe(list, { childList: true })
+    return () => {
+      observer.disconnect()
+      children.disconnect()
+    }
+  }, [])
+
   return { listRef, endRef, onScroll, stick, scrollToEnd, awayFromEnd, long }
 }
