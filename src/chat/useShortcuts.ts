@@ -102,9 +102,9 @@ export function useShortcuts(actions: Record<ShortcutId, () => void>, apple: boo
     function onKeyDown(event: KeyboardEvent) {
       // Already handled (a menu's or dialog's own keys), held down, or part of a composed character.
       if (event.defaultPrevented || event.repeat || event.isComposing) return
-      if (document.querySelector('dialog[open]') !== null) return
       const id = shortcutFor(event, { apple, inField: isTextField(event.target) })
-      if (id === undefined) return
+      // Looked for only once the key is a shortcut: searching the page on every key typed costs a long chat dearly.
+      if (id === undefined || document.querySelector('dialog[open]') !== null) return
       event.preventDefault()
       latest.current[id]()
     }
