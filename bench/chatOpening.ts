@@ -21,7 +21,7 @@ async function open(page: Page, conversation: typeof SMALL): Promise<number> {
     let clicked = 0
     window.addEventListener('click', () => (clicked = performance.now()), { capture: true, once: true })
     function look() {
-      const newest = document.querySelector('.chat-messages .message:last-of-type')
+      const newest = document.querySelector('.chat-messages__group:last-of-type .message:last-of-type')
       if (clicked > 0 && newest?.textContent?.includes(${JSON.stringify(newestMark(conversation))})) {
         // Posted from the frame's callbacks, the message is handled once that frame has been drawn.
         const channel = new MessageChannel()

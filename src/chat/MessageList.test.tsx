@@ -1,8 +1,8 @@
 import { render, waitFor } from '@testing-library/react'
 import { createRef } from 'react'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage } from './chatShared'
-import { MessageList } from './MessageList'
+import { GROUP_SIZE, MessageList } from './MessageList'
 import type { MessageListProps } from './MessageList'
 import { NEWEST_FIRST } from './messageWindow'
 
@@ -89,5 +89,53 @@ describe('MessageList', () => {
     rerender(other)
     expect(texts()).toEqual(other.slice(-NEWEST_FIRST).map((message) => message.content))
     await waitFor(() => expect(texts()).toHaveLength(100))
+  })
+})
+
+describe('MessageList with groups drawn as they near the view', () => {
+  let resized: ((entries: { target: Element; borderBoxSize: { blockSize: number }[] }[]) => void) | undefined
+  afterEach(() => vi.unstubAllGlobals())
+
+  function observeSizes() {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: typeof resized) {
+          resized = callback
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+  }
+
+  /** Places `group` at `top` px from the scroller's top edge, reporting first `before` px high and then `after`. */
+  function resize(group: Element, top: number, before: number, after: number) {
+    group.getBoundingClientRect = () => ({ top }) as DOMRect
+    resized?.([{ target: group, borderBoxSize: [{ blockSize: before }] }])
+    resized?.([{ target: group, borderBoxSize: [{ blockSize: after }] }])
+  }
+
+  it.each([
+    ['a group that ended above the view grew', -3000, 2000, 2600, 1600],
+    ['a group that ended above the view shrank', -3000, 2000, 1500, 500],
+    ['a group reaching into the view grew', -1000, 2000, 2600, 1000],
+    ['a group below the top grew', 200, 2000, 2600, 1000],
+  ])('keeps what the reader sees in place when %s', async (_label, top, before, after, expected) => {
+    observeSizes()
+    const { element, texts } = setUp(conversation('a', 3 * GROUP_SIZE))
+    await waitFor(() => expect(texts()).toHaveLength(3 * GROUP_SIZE))
+    element.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
+    element.scrollTop = 1000
+    const [first] = element.querySelectorAll('.chat-messages__group')
+    resize(first as Element, top, before, after)
+    expect(element.scrollTop).toBe(expected)
+  })
+
+  it('groups the messages by their place in the conversation', async () => {
+    const { element, texts } = setUp(conversation('a', 2 * GROUP_SIZE + 5))
+    await waitFor(() => expect(texts()).toHaveLength(2 * GROUP_SIZE + 5))
+    const sizes = [...element.querySelectorAll('.chat-messages__group')].map((group) => group.querySelectorAll('.message').length)
+    expect(sizes).toEqual([GROUP_SIZE, GROUP_SIZE, 5])
   })
 })
