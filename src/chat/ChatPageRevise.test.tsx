@@ -156,7 +156,8 @@ describe('editing the last prompt', () => {
     expect(within(articleOf('Prima întrebare')).queryByRole('button', { name: 'Editează' })).not.toBeInTheDocument()
     const keys = typist()
     await keys.click(screen.getByRole('button', { name: 'Editează' }))
-    const field = screen.getByRole('textbox', { name: 'Editează mesajul' })
+    // The editor arrives with its code, fetched on first use.
+    const field = await screen.findByRole('textbox', { name: 'Editează mesajul' })
     expect(field).toHaveValue('A doua întrebare')
     expect(field).toHaveFocus()
     await keys.keyboard('{Escape}')

@@ -116,7 +116,8 @@ describe('MemoizedMessage text', () => {
     expect(container.querySelector('.message__bubble')).not.toHaveTextContent('<p>')
     await userEvent.click(screen.getByRole('button', { name: 'Afișează cod' }))
     expect(screen.getByRole('heading', { name: 'Coduri găsite (1)' })).toBeInTheDocument()
-    expect(screen.getByText('<p>Salut</p>', { exact: false })).toHaveClass('language-html')
+    // The code frame is fetched with the first code shown.
+    expect(await screen.findByText('<p>Salut</p>', { exact: false, selector: '.language-html' })).toBeInTheDocument()
     await userEvent.click(screen.getByRole('button', { name: 'Ascunde cod' }))
     expect(screen.queryByText('Coduri găsite (1)')).not.toBeInTheDocument()
   })

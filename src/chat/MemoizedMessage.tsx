@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import type { Dispatch, SetStateAction } from 'react'
 import { copyToClipboard } from '../core/browser/copyToClipboard'
 import type { ChatMessage, FeedbackMap, FeedbackType } from './chatShared'
-import { CodeBlock } from './code/CodeBlock'
+import { LazyCodeBlock } from './code/lazyCode'
 import { ChartView } from '../core/chart/ChartView'
 import { cleanMessage } from './render/cleanMessage'
 import { codeList } from './render/codeList'
@@ -16,9 +16,12 @@ import { ReasoningBox } from './render/ReasoningBox'
 import { isSafePreviewSrc } from '../core/markdown/safeUrl'
 import { StatusIndicator } from './render/StatusIndicator'
 import { WebSources } from './render/WebSources'
-import { PromptEditor } from './revise/PromptEditor'
 import type { RobotState } from './stream/chatReply'
 import { countRender } from '../core/renderCount'
+import { lazyComponent } from '../core/lazyComponent'
+
+// Fetched as the edit button is neared: most prompts are never edited. Until then the bubble keeps its text.
+const PromptEditor = lazyComponent(() => import('./revise/PromptEditor'), 'PromptEditor', ({ text }) => text)
 
 export interface MemoizedMessageProps {
   msg: ChatMessage
@@ -48,7 +51,7 @@ function CodeSection({ content }: { content: string }) {
     <section className="reply-code">
       <h4 className="reply-code__heading">Coduri găsite ({samples.length})</h4>
       {samples.map((sample, index) => (
-        <CodeBlock key={index} language={sample.language || 'code'} code={sample.code} />
+        <LazyCodeBlock key={index} language={sample.language || 'code'} code={sample.code} />
       ))}
     </section>
   )
@@ -151,6 +154,8 @@ function MessageView({
             type="button"
             className="reply-actions__button"
             title="Editează mesajul"
+            onPointerEnter={() => void PromptEditor.preload()}
+            onFocus={() => void PromptEditor.preload()}
             onClick={() => setEditOpen(true)}
           >
             <Pencil size={15} aria-hidden="true" />

@@ -32,7 +32,8 @@ describe('ArtifactMenu', () => {
   it('lists each entry with its time of day; choosing one reports it and closes the menu', async () => {
     const { onChoose, open } = renderMenu([landing, code])
     await open()
-    const menu = screen.getByRole('dialog', { name: 'Artefacte generate' })
+    // The list arrives with its code, fetched on first use.
+    const menu = await screen.findByRole('dialog', { name: 'Artefacte generate' })
     const time = new Date(landing.timestamp as string).toLocaleTimeString()
     expect(within(menu).getByRole('button', { name: /^Landing/ })).toHaveTextContent(time)
     await userEvent.click(within(menu).getByRole('button', { name: 'Code 1.python' }))
@@ -43,7 +44,7 @@ describe('ArtifactMenu', () => {
   it('deletes an entry without choosing it, and stays open until its close button or its own button', async () => {
     const { onChoose, onRemove, open } = renderMenu([landing, code])
     await open()
-    await userEvent.click(screen.getAllByRole('button', { name: 'Șterge artefact' })[1] as HTMLElement)
+    await userEvent.click((await screen.findAllByRole('button', { name: 'Șterge artefact' }))[1] as HTMLElement)
     expect(onRemove).toHaveBeenCalledWith(1)
     expect(onChoose).not.toHaveBeenCalled()
     await userEvent.click(document.body)
@@ -58,7 +59,7 @@ describe('ArtifactMenu', () => {
   it('opens with focus on its first entry and closes on Escape, giving focus back to its button', async () => {
     const { open } = renderMenu([landing, code])
     await open()
-    expect(screen.getByRole('button', { name: /^Landing/ })).toHaveFocus()
+    expect(await screen.findByRole('button', { name: /^Landing/ })).toHaveFocus()
     await userEvent.keyboard('{Escape}')
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
     expect(screen.getByTitle('View Artefacts')).toHaveFocus()
@@ -67,6 +68,6 @@ describe('ArtifactMenu', () => {
   it('says so when there is nothing yet', async () => {
     const { open } = renderMenu([])
     await open()
-    expect(screen.getByText('Niciun artefact generat încă')).toBeInTheDocument()
+    expect(await screen.findByText('Niciun artefact generat încă')).toBeInTheDocument()
   })
 })

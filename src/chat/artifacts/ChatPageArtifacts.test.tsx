@@ -52,7 +52,8 @@ const prompt = (text: string) =>
 /** The titles in the artifact menu, in order; the menu is closed again afterwards. */
 async function menuTitles(): Promise<string[]> {
   await userEvent.click(menuButton())
-  const menu = screen.getByRole('dialog', { name: 'Artefacte generate' })
+  // The list arrives with its code, fetched on first use.
+  const menu = await screen.findByRole('dialog', { name: 'Artefacte generate' })
   const titles = within(menu)
     .queryAllByRole('listitem')
     .map((item) => item.querySelector('.artifact-menu__title')?.textContent ?? '')

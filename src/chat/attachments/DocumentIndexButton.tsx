@@ -1,23 +1,22 @@
 import { DatabaseZap, LoaderCircle } from 'lucide-react'
-import { useRef } from 'react'
-import type { ChangeEvent } from 'react'
+import { useRef, useState } from 'react'
+import { lazyComponent } from '../../core/lazyComponent'
 import { INDEX_ACCEPT } from './fileKinds'
-import { useDocumentIndexing } from './useDocumentIndexing'
 
 const TOOLTIP = 'Indexare RAG permanentă (PDF/DOCX/TXT)'
 
+// Fetched once a document is chosen: few conversations index one.
+const DocumentIndexing = lazyComponent(() => import('./DocumentIndexing'), 'DocumentIndexing')
+
 /** Indexes one document for good, so that later answers can draw on it. */
 export function DocumentIndexButton() {
-  const { indexing, index } = useDocumentIndexing()
+  const [chosen, setChosen] = useState<File | null>(null)
   const chooserRef = useRef<HTMLInputElement>(null)
 
-  async function handleFile(event: ChangeEvent<HTMLInputElement>) {
-    const chooser = event.target
-    const file = chooser.files?.[0]
-    if (!file) return
-    await index(file)
+  function done() {
+    setChosen(null)
     // Cleared once done, so that the same document can be indexed again.
-    chooser.value = ''
+    if (chooserRef.current) chooserRef.current.value = ''
   }
 
   return (
@@ -27,10 +26,11 @@ export function DocumentIndexButton() {
         className="chat-input__tool"
         title={TOOLTIP}
         aria-label={TOOLTIP}
-        disabled={indexing}
+        disabled={chosen !== null}
+        onPointerEnter={() => void DocumentIndexing.preload()}
         onClick={() => chooserRef.current?.click()}
       >
-        {indexing ? (
+        {chosen ? (
           <LoaderCircle size={18} aria-hidden="true" className="attachments-spinner" />
         ) : (
           <DatabaseZap size={18} aria-hidden="true" />
@@ -43,8 +43,9 @@ export function DocumentIndexButton() {
         accept={INDEX_ACCEPT}
         tabIndex={-1}
         aria-label="Alege documentul de indexat"
-        onChange={(event) => void handleFile(event)}
+        onChange={(event) => setChosen(event.target.files?.[0] ?? null)}
       />
+      {chosen && <DocumentIndexing file={chosen} onDone={done} />}
     </>
   )
 }

@@ -1,7 +1,8 @@
 import { render, screen, within } from '@testing-library/react'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { markdownElements } from '../../core/markdown/markdownTree'
 import { downloadText } from '../../core/browser/download'
+import { LazyCodeBlock, LazyMarkdownCode } from './lazyCode'
 import { markdownComponents } from './markdownComponents'
 
 vi.mock('../../core/browser/download', () => ({ downloadText: vi.fn() }))
@@ -13,6 +14,9 @@ function renderReply(markdown: string) {
 const frames = (container: HTMLElement) => Array.from(container.querySelectorAll<HTMLElement>('.code-block'))
 
 describe('markdownComponents', () => {
+  // Fetched with the first reply that holds code; here, before the first test.
+  beforeAll(() => Promise.all([LazyCodeBlock.preload(), LazyMarkdownCode.preload()]))
+
   it.each([
     ['with a language', '```python\nprint("x")\n```', 'PYTHON', 'snippet.py', true],
     ['without a language', '```\nplain words\n```', 'text', 'snippet.txt', false],

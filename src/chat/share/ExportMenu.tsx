@@ -1,44 +1,34 @@
 import { Download } from 'lucide-react'
-import { errorMessage } from '../../core/errors'
+import { useState } from 'react'
+import { lazyComponent } from '../../core/lazyComponent'
 import { IconButton } from '../../core/ui/Button'
-import { Menu, MenuItem } from '../../core/ui/Menu'
-import { downloadBlob } from '../../core/browser/download'
-import { EXPORT_FORMATS } from './exportFormats'
-import type { ExportFormatEntry } from './exportFormats'
+import { Menu } from '../../core/ui/Menu'
+import type { ExportFormatItemsProps } from './ExportFormatItems'
 
-const NOTHING_TO_EXPORT = 'Nu există conversație pentru export.'
 const MENU_TITLE = 'Format export'
 
-interface ExportMenuProps {
-  conversationId: string | null
-  messageCount: number
-}
+// Fetched as the button is neared, and the menu opens once it is here: its focus goes to the first format.
+const ExportFormatItems = lazyComponent(() => import('./ExportFormatItems'), 'ExportFormatItems')
+const preloadItems = () => void ExportFormatItems.preload()
 
-/** The header's export button and its menu of formats; the chosen one is downloaded as the backend renders it. */
-export function ExportMenu({ conversationId, messageCount }: ExportMenuProps) {
-  async function choose(entry: ExportFormatEntry) {
-    if (!conversationId || messageCount === 0) {
-      window.alert(NOTHING_TO_EXPORT)
-      return
-    }
-    try {
-      // Fetched with the first export: most conversations are never exported.
-      const { fetchExport } = await import('./exportConversation')
-      const { bytes, fileName } = await fetchExport(conversationId, entry)
-      downloadBlob(bytes, fileName)
-    } catch (failure) {
-      console.error('[Export] Export failed:', failure)
-      window.alert(`Eroare export: ${errorMessage(failure)}`)
-    }
-  }
-
+/** The header's export button and its menu of formats. */
+export function ExportMenu(props: ExportFormatItemsProps) {
+  const [open, setOpen] = useState(false)
   return (
     <Menu
       label={MENU_TITLE}
       className="export-menu"
       popupClassName="export-menu__popup"
+      open={open}
+      onOpenChange={(next) => (next ? void ExportFormatItems.preload().then(() => setOpen(true)) : setOpen(false))}
       trigger={(trigger) => (
-        <IconButton {...trigger} label="Exportă conversația" disabled={messageCount === 0}>
+        <IconButton
+          {...trigger}
+          label="Exportă conversația"
+          disabled={props.messageCount === 0}
+          onPointerEnter={preloadItems}
+          onFocus={preloadItems}
+        >
           <Download size={18} aria-hidden="true" />
         </IconButton>
       )}
@@ -46,17 +36,7 @@ export function ExportMenu({ conversationId, messageCount }: ExportMenuProps) {
       <p className="export-menu__heading" aria-hidden="true">
         {MENU_TITLE}
       </p>
-      {EXPORT_FORMATS.map((entry) => (
-        <MenuItem key={entry.format} className="export-menu__item" onSelect={() => void choose(entry)}>
-          <span className="export-menu__icon" aria-hidden="true">
-            {entry.icon}
-          </span>
-          <span className="export-menu__text">
-            <span className="export-menu__label">{entry.label}</span>
-            <span className="export-menu__hint">{entry.hint}</span>
-          </span>
-        </MenuItem>
-      ))}
+      <ExportFormatItems {...props} />
     </Menu>
   )
 }

@@ -148,7 +148,9 @@ describe('export menu', () => {
   async function exportAs(label: RegExp) {
     const user = userEvent.setup()
     await user.click(screen.getByRole('button', { name: EXPORT_BUTTON }))
-    await user.click(within(screen.getByRole('menu', { name: 'Format export' })).getByRole('menuitem', { name: label }))
+    // The formats arrive with the menu's code, fetched on first use.
+    const menu = await screen.findByRole('menu', { name: 'Format export' })
+    await user.click(within(menu).getByRole('menuitem', { name: label }))
   }
 
   it('downloads the rendered bytes, asking with cookies only and naming the file from the answer', async () => {
@@ -208,7 +210,7 @@ describe('export menu', () => {
     render(<ShareControls conversationId="42" messageCount={2} />)
     const button = screen.getByRole('button', { name: EXPORT_BUTTON })
     await user.click(button)
-    await user.click(screen.getByText('Format export'))
+    await user.click(await screen.findByText('Format export'))
     expect(screen.getByRole('menu')).toBeInTheDocument()
     await user.click(document.body)
     expect(screen.queryByRole('menu')).not.toBeInTheDocument()

@@ -3,12 +3,15 @@ import { useState } from 'react'
 import { IconButton } from '../../core/ui/Button'
 import { lazyComponent } from '../../core/lazyComponent'
 import { ExportMenu } from './ExportMenu'
-import { DEFAULT_EXPIRY_DAYS, DEFAULT_VISIBILITY } from './shareLink'
 import type { ShareVisibility } from './shareLink'
 import './share.css'
 
 // Fetched when the button is first pressed.
 const ShareDialog = lazyComponent(() => import('./ShareDialog'), 'ShareDialog')
+
+// Declared here rather than beside the dialog's options, which come with the dialog's code.
+const DEFAULT_VISIBILITY: ShareVisibility = 'unlisted'
+const DEFAULT_EXPIRY_DAYS = 7
 
 interface ShareControlsProps {
   /** The chat page's current conversation. */

@@ -16,9 +16,6 @@ export const EXPIRY_OPTIONS: ReadonlyArray<{ days: number; label: string }> = [
   { days: 0, label: '♾️ Niciodată' },
 ]
 
-export const DEFAULT_VISIBILITY: ShareVisibility = 'unlisted'
-export const DEFAULT_EXPIRY_DAYS = 7
-
 export const INVALID_SHARE_ANSWER = 'Răspuns invalid de la server'
 
 export interface ShareRequest {

@@ -1,11 +1,13 @@
 import { AudioLines, Volume2, VolumeX } from 'lucide-react'
 import { IconButton } from '../../core/ui/Button'
-import { Menu, MenuItem } from '../../core/ui/Menu'
+import { Menu } from '../../core/ui/Menu'
+import { preloadVoicePopups, VoiceChoices } from './lazyVoicePopups'
 import type { VoiceControlsState } from './useVoice'
-import { isSameVoice } from './voiceLabel'
 import './voice.css'
 
 const CHOOSER_TITLE = 'Alege vocea'
+
+const preloadChoices = () => void preloadVoicePopups()
 
 type VoiceControlsProps = Pick<
   VoiceControlsState,
@@ -14,7 +16,7 @@ type VoiceControlsProps = Pick<
 
 /** The header's auto-read toggle and the voice chooser with its menu of the platform's voices. */
 export function VoiceControls(props: VoiceControlsProps) {
-  const { autoRead, voices, chosenVoice, openMenu, toggleMenu, closeMenu } = props
+  const { autoRead, openMenu, toggleMenu, closeMenu } = props
   const autoReadTitle = autoRead ? 'Dezactivează citirea automată' : 'Activează citirea automată'
 
   return (
@@ -33,12 +35,16 @@ export function VoiceControls(props: VoiceControlsProps) {
         popupClassName="voice-popover__panel voice-chooser"
         // The settings panel opens this menu too, so the open one is kept by the page's voice state.
         open={openMenu === 'chooser'}
-        onOpenChange={(open) => (open ? toggleMenu('chooser') : closeMenu('chooser'))}
+        onOpenChange={(open) =>
+          open ? void preloadVoicePopups().then(() => toggleMenu('chooser')) : closeMenu('chooser')
+        }
         trigger={(trigger, open) => (
           <IconButton
             {...trigger}
             label={CHOOSER_TITLE}
             className={`icon-button voice-button${open ? ' voice-button--on' : ''}`}
+            onPointerEnter={preloadChoices}
+            onFocus={preloadChoices}
           >
             <AudioLines size={18} aria-hidden="true" />
           </IconButton>
@@ -47,20 +53,7 @@ export function VoiceControls(props: VoiceControlsProps) {
         <p className="voice-popover__heading" aria-hidden="true">
           {CHOOSER_TITLE}
         </p>
-        {voices.map((voice) => {
-          const chosen = isSameVoice(voice, chosenVoice)
-          return (
-            <MenuItem
-              key={`${voice.name}|${voice.lang}`}
-              checked={chosen}
-              className={`voice-chooser__item${chosen ? ' voice-chooser__item--chosen' : ''}`}
-              onSelect={() => props.chooseVoice(voice)}
-            >
-              <span className="voice-chooser__name">{voice.name}</span>
-              <span className="voice-chooser__lang">{voice.lang}</span>
-            </MenuItem>
-          )
-        })}
+        <VoiceChoices voices={props.voices} chosenVoice={props.chosenVoice} chooseVoice={props.chooseVoice} />
       </Menu>
     </>
   )

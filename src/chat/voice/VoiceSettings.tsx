@@ -1,19 +1,18 @@
 import { Settings2 } from 'lucide-react'
 import { IconButton } from '../../core/ui/Button'
-import { Popover, PopupCloseButton } from '../../core/ui/Menu'
+import { Popover } from '../../core/ui/Menu'
 import type { VoiceControlsState } from './useVoice'
-import { voiceLabel } from './voiceLabel'
+import { preloadVoicePopups, VoiceSettingsPanel } from './lazyVoicePopups'
+import type { VoiceSettingsPanelProps } from './VoicePopups'
 import './voice.css'
 
 const SETTINGS_TITLE = 'Setări voce (Web Speech API)'
-const AUTO_READ_LABEL = 'Auto-citire răspunsuri noi'
 
-type VoiceSettingsProps = Pick<
-  VoiceControlsState,
-  'speaking' | 'stopReading' | 'autoRead' | 'toggleAutoRead' | 'chosenVoice' | 'openMenu' | 'toggleMenu' | 'closeMenu'
->
+const preloadPanel = () => void preloadVoicePopups()
 
-/** The header's voice settings: auto-read, the voice in use (opening the chooser) and stopping a reading. */
+type VoiceSettingsProps = VoiceSettingsPanelProps & Pick<VoiceControlsState, 'openMenu' | 'closeMenu'>
+
+/** The header's voice settings button and its popover. */
 export function VoiceSettings(props: VoiceSettingsProps) {
   const { speaking, autoRead, openMenu, toggleMenu, closeMenu } = props
   const active = speaking || autoRead
@@ -24,47 +23,22 @@ export function VoiceSettings(props: VoiceSettingsProps) {
       className="voice-popover"
       popupClassName="voice-popover__panel voice-settings"
       open={openMenu === 'settings'}
-      onOpenChange={(open) => (open ? toggleMenu('settings') : closeMenu('settings'))}
+      onOpenChange={(open) =>
+        open ? void preloadVoicePopups().then(() => toggleMenu('settings')) : closeMenu('settings')
+      }
       trigger={(trigger) => (
         <IconButton
           {...trigger}
           label={SETTINGS_TITLE}
           className={`icon-button voice-button${active ? ' voice-button--on' : ''}`}
+          onPointerEnter={preloadPanel}
+          onFocus={preloadPanel}
         >
           <Settings2 size={18} aria-hidden="true" className={speaking ? 'voice-button__pulse' : undefined} />
         </IconButton>
       )}
     >
-      <div className="voice-settings__head">
-        <div>
-          <p className="voice-settings__title">🎙️ Voce AI</p>
-          <p className="voice-settings__subtitle">Web Speech API · Zero cost</p>
-        </div>
-        <PopupCloseButton />
-      </div>
-      <div className="voice-settings__row">
-        <span id="voice-auto-read-label">{AUTO_READ_LABEL}</span>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={autoRead}
-          aria-labelledby="voice-auto-read-label"
-          className={`voice-switch${autoRead ? ' voice-switch--on' : ''}`}
-          data-autofocus
-          onClick={props.toggleAutoRead}
-        >
-          <span className="voice-switch__knob" aria-hidden="true" />
-        </button>
-      </div>
-      <p className="voice-settings__label">Voce selectată</p>
-      <button type="button" className="voice-settings__voice" onClick={() => toggleMenu('chooser')}>
-        {voiceLabel(props.chosenVoice)}
-      </button>
-      {speaking && (
-        <button type="button" className="voice-settings__stop" onClick={props.stopReading}>
-          ⏹ Oprire citire
-        </button>
-      )}
+      <VoiceSettingsPanel {...props} />
     </Popover>
   )
 }

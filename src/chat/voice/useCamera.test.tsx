@@ -43,9 +43,10 @@ describe('the camera', () => {
     render(<Camera onPhoto={vi.fn()} />)
     await userEvent.click(openButton())
 
-    expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false })
+    // The camera is asked for once its code, fetched on first use, is here.
     const video = (await screen.findByRole('dialog', { name: 'Cameră' })).querySelector('video')
-    expect(video?.srcObject).toBe(stream)
+    expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false })
+    await waitFor(() => expect(video?.srcObject).toBe(stream))
     expect(video).toHaveProperty('muted', true)
     expect(video).toHaveAttribute('playsinline')
 
@@ -88,7 +89,7 @@ describe('the camera', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     render(<Camera onPhoto={vi.fn()} />)
     await userEvent.click(openButton())
-    expect(alert).toHaveBeenCalledWith('Nu am putut accesa camera. Verifică permisiunile.')
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Nu am putut accesa camera. Verifică permisiunile.'))
     expect(logged).toHaveBeenCalledWith('[Camera] Error opening camera:', expect.any(DOMException))
     expect(view()).not.toBeInTheDocument()
   })
@@ -98,6 +99,7 @@ describe('the camera', () => {
     getUserMedia.mockResolvedValue(stream)
     const { unmount } = render(<Camera onPhoto={vi.fn()} />)
     await userEvent.click(openButton())
+    await screen.findByRole('dialog', { name: 'Cameră' })
     unmount()
     tracks.forEach((track) => expect(track.stop).toHaveBeenCalledOnce())
   })

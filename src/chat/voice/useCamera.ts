@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react'
 import type { PendingImage } from '../ChatInput'
-import { hapticFeedback } from '../../core/browser/haptics'
 
 const CAMERA_REFUSED = 'Nu am putut accesa camera. Verifică permisiunile.'
-// Fetched as the camera opens, so it is there by the time the shutter is pressed; a failure is told by the shutter.
-const loadCapture = () => import('./cameraPhoto')
+// Fetched as the camera is asked for: opening it and framing the photo; a failure to fetch it is told as a refusal.
+const loadCamera = () => import('./cameraPhoto')
 
 /**
  * The rear camera for a photo to send: open while a stream is held. Forgetting the stream (closing, the shutter,
@@ -19,11 +18,9 @@ export function useCamera(onPhoto: (photo: PendingImage) => void) {
   }, [stream])
 
   async function openCamera() {
-    loadCapture().catch(() => {})
     try {
-      const media = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
-      setStream(media)
-      hapticFeedback('light')
+      const { openRearCamera } = await loadCamera()
+      setStream(await openRearCamera())
     } catch (failure) {
       console.error('[Camera] Error opening camera:', failure)
       window.alert(CAMERA_REFUSED)
@@ -35,14 +32,13 @@ export function useCamera(onPhoto: (photo: PendingImage) => void) {
   async function takePhoto(video: HTMLVideoElement | null) {
     if (!video) return
     try {
-      const { capturePhoto } = await loadCapture()
+      const { capturePhoto } = await loadCamera()
       onPhoto(await capturePhoto(video))
     } catch (failure) {
       console.error('[Camera] Error taking photo:', failure)
       return
     }
     closeCamera()
-    hapticFeedback('medium')
   }
 
   return { stream, openCamera, closeCamera, takePhoto }

@@ -39,7 +39,11 @@ const reply = (content: string, overrides: Partial<ReadableMessage> = {}): Reada
   ...overrides,
 })
 const button = (name: string | RegExp) => screen.getByRole('button', { name })
-const openSettings = () => userEvent.click(button('Setări voce (Web Speech API)'))
+// The panel arrives with its code, fetched on first use.
+const openSettings = async () => {
+  await userEvent.click(button('Setări voce (Web Speech API)'))
+  return screen.findByRole('dialog', { name: 'Voce AI' })
+}
 const autoReadSwitch = () => screen.getByRole('switch', { name: 'Auto-citire răspunsuri noi' })
 
 let synthesis: FakeSynthesis
@@ -88,7 +92,7 @@ describe('voices', () => {
   it('closes the chooser on a press outside it', async () => {
     render(<Harness />)
     await userEvent.click(button('Alege vocea'))
-    expect(screen.getByRole('menu', { name: 'Alege vocea' })).toBeInTheDocument()
+    expect(await screen.findByRole('menu', { name: 'Alege vocea' })).toBeInTheDocument()
     await userEvent.click(document.body)
     expect(screen.queryByRole('menu')).not.toBeInTheDocument()
   })
