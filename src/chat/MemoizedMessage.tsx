@@ -1,5 +1,5 @@
 import { Pencil } from 'lucide-react'
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { Dispatch, SetStateAction } from 'react'
 import { copyToClipboard } from '../core/browser/copyToClipboard'
 import type { ChatMessage, FeedbackMap, FeedbackType } from './chatShared'
@@ -86,9 +86,10 @@ function MessageView({
   const showActions = !isUser && !msg.typing && content !== ''
   const sourceCount = msg.searchSourceCount ?? 0
 
-  // The actions keep their handlers while the reply grows, so the row is not drawn again with every piece.
+  // The actions keep their handlers while the reply grows, so the row is not drawn again with every piece. Kept
+  // during the commit: an effect would have the page schedule a task of its own after every piece.
   const latestContent = useRef(content)
-  useEffect(() => {
+  useLayoutEffect(() => {
     latestContent.current = content
   }, [content])
   const readAloud = useCallback(() => toggleSpeaking(latestContent.current), [toggleSpeaking])

@@ -112,6 +112,22 @@ describe('MarkdownCode', () => {
     expect(body().querySelectorAll('.hljs-keyword')).toHaveLength(2)
   })
 
+  it('detects the language of a block in one the highlighter does not know once the block is complete', () => {
+    const open: Element = { type: 'element', tagName: 'code', properties: {}, children: [], data: { open: true } }
+    const code = 'graph TD\n  A --> B\n'
+    vi.mocked(highlightMarkup).mockClear()
+    const { container, rerender } = render(
+      <MarkdownCode className="language-mermaid" node={open}>
+        {code}
+      </MarkdownCode>,
+    )
+    expect(container.querySelector('code')?.textContent).toBe(code)
+    expect(highlightMarkup).not.toHaveBeenCalled()
+    rerender(<MarkdownCode className="language-mermaid">{code}</MarkdownCode>)
+    expect(highlightMarkup).toHaveBeenCalledWith(code, 'mermaid')
+    expect(container.querySelector('code')?.textContent).toBe(code)
+  })
+
   it('shows the plain text when highlighting fails', () => {
     vi.mocked(highlightMarkup).mockImplementationOnce(() => {
       throw new Error('highlighter broke')

@@ -60,9 +60,13 @@ export function MarkdownCode({ className, children, inline, node, ...props }: Ma
   const written = node?.data?.open ? text.slice(0, text.lastIndexOf('\n', text.length - 2) + 1) : text
   // Plain until the highlighter has come, on the first block of code the page shows.
   const highlighter = useHighlighter(!chip)
+  // Detecting a language tries every language the highlighter has: for a block still being written in one it does
+  // not know (a diagram, say), that is done once, when the block is complete.
+  const detecting = highlighter !== undefined && !highlighter.isKnownLanguage(language)
+  const deferred = node?.data?.open === true && detecting
   const pieces = useMemo(
-    () => (chip || !highlighter ? undefined : highlightPieces(highlighter, written, language)),
-    [chip, highlighter, written, language],
+    () => (chip || !highlighter || deferred ? undefined : highlightPieces(highlighter, written, language)),
+    [chip, highlighter, deferred, written, language],
   )
 
   if (chip) {
