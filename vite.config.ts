@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build, defineConfig } from 'vite'
 import type { AliasOptions, Connect, Plugin, ResolvedConfig } from 'vite'
 import react from '@vitejs/plugin-react'
+import { siteHostPage } from './scripts/siteHostPage.mjs'
 
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -24,6 +26,16 @@ const toSitePage: Connect.NextHandleFunction = (req, _res, next) => {
   next()
 }
 
+/** Draws site.html from index.html, in the build and in the dev server alike (site.html itself only names it). */
+const siteHostPageFromIndex: Plugin = {
+  name: 'varnai-site-host-page',
+  transformIndexHtml: {
+    order: 'pre',
+    handler: (html, { filename }) =>
+      filename.endsWith('site.html') ? siteHostPage(readFileSync(fromRoot('./index.html'), 'utf8')) : html,
+  },
+}
+
 /**
  * Serves the public pages' host page for their addresses, and builds it after the application into the same folder
  * as a build of its own: a chunk shared with the application would split the sign-in screen's script in two, which
@@ -43,7 +55,7 @@ function sitePages(): Plugin {
         root: config.root,
         mode: config.mode,
         logLevel: config.logLevel,
-        plugins: [react()],
+        plugins: [react(), siteHostPageFromIndex],
         resolve: { alias },
         // The application's build has copied the public files already.
         publicDir: false,
@@ -61,7 +73,7 @@ function sitePages(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), sitePages()],
+  plugins: [react(), sitePages(), siteHostPageFromIndex],
   resolve: { alias },
   build: { outDir: 'dist', sourcemap: true, assetsInlineLimit },
   // The backend compares Origin with Host, so the proxy must pass the browser's Host on (a plain target string would not).

@@ -1,16 +1,15 @@
-import { copyFileSync, rmSync } from 'node:fs'
+import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_ENTRY, SITE_ENTRY, siteHostPage } from '../../scripts/siteHostPage.mjs'
 import { PUBLIC_PAGE_META, withPageMeta } from '../src/hostPageMeta.ts'
 import { signInAdmin } from './adminSignIn.ts'
 import type { SignedIn } from './chatHelpers.ts'
 import { postJson, startTestServer, type TestServer } from './helpers.ts'
 
 const HOST_PAGE = resolve(import.meta.dirname, '../../index.html')
-const SITE_HOST_PAGE = resolve(import.meta.dirname, '../../site.html')
-/** The entry each host page loads, which tells them apart. */
-const APP_ENTRY = '<script type="module" src="/src/main.tsx"></script>'
-const SITE_ENTRY = '<script type="module" src="/src/site/siteMain.tsx"></script>'
+/** The public pages' host page as the build draws it. */
+const writeSiteHostPage = (file: string) => writeFileSync(file, siteHostPage(readFileSync(HOST_PAGE, 'utf8')))
 const DEFAULT_TITLE = 'VarnAI — Agentul AI pentru Dezvoltatori | 1M Context'
 
 interface Meta {
@@ -61,7 +60,7 @@ async function storePost(fields: Record<string, string>): Promise<{ id: number; 
 beforeAll(async () => {
   t = await startTestServer()
   copyFileSync(HOST_PAGE, join(t.app.ctx.settings.staticDir, 'index.html'))
-  copyFileSync(SITE_HOST_PAGE, join(t.app.ctx.settings.staticDir, 'site.html'))
+  writeSiteHostPage(join(t.app.ctx.settings.staticDir, 'site.html'))
   admin = await signInAdmin(t)
 })
 
@@ -132,7 +131,7 @@ describe('the public pages’ own host page', () => {
       expect(html).toContain(APP_ENTRY)
       expect(previewOf(html).titles).toEqual([PUBLIC_PAGE_META['/terms']?.title])
     } finally {
-      copyFileSync(SITE_HOST_PAGE, file)
+      writeSiteHostPage(file)
     }
   })
 

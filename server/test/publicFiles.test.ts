@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { APP_ENTRY, SITE_ENTRY, siteHostPage } from '../../scripts/siteHostPage.mjs'
 import { ANDROID_PACKAGE_PATHS, CONTACT_MARKER, DOWNLOAD_PAGE_PATH, DOWNLOAD_STYLESHEET } from '../src/downloads.ts'
 
 const ROOT = resolve(import.meta.dirname, '../..')
@@ -98,8 +99,14 @@ describe('robots.txt', () => {
   })
 })
 
-describe.each(['index.html', 'site.html'])('%s without its script', (hostPage) => {
-  const html = read(join(ROOT, hostPage))
+// The public pages' host page is drawn from the application's when the client is built.
+const HOST_PAGES: Record<string, () => string> = {
+  'index.html': () => read(join(ROOT, 'index.html')),
+  'site.html': () => siteHostPage(read(join(ROOT, 'index.html'))),
+}
+
+describe.each(Object.keys(HOST_PAGES))('%s without its script', (hostPage) => {
+  const html = HOST_PAGES[hostPage]?.() ?? ''
   const fallback = /<div id="root">([\s\S]*?)<\/div>\s*<script/.exec(html)?.[1] ?? ''
 
   it('describes the product and links the public pages', () => {
@@ -122,7 +129,10 @@ describe.each(['index.html', 'site.html'])('%s without its script', (hostPage) =
 
 it('the public pages’ host page is the application’s but for the script it loads', () => {
   const entry = /<script type="module" src="[^"]+"><\/script>/
-  const site = read(join(ROOT, 'site.html'))
-  expect(site).toMatch('<script type="module" src="/src/site/siteMain.tsx"></script>')
+  const site = HOST_PAGES['site.html']?.() ?? ''
+  expect(site).toContain(SITE_ENTRY)
+  expect(site).not.toContain(APP_ENTRY)
   expect(site.replace(entry, '')).toBe(read(join(ROOT, 'index.html')).replace(entry, ''))
+  // What the build reads as site.html names the same entry.
+  expect(read(join(ROOT, 'site.html'))).toContain(SITE_ENTRY)
 })
